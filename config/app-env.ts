@@ -1,0 +1,59 @@
+// Build settings per build mode. The app reads them as `appEnv` (src/appEnv.ts).
+// "production" talks to the real peers; "sim" (npm start, tests) sends every outside
+// origin to the local simulator through `originMap`.
+
+export interface AppEnvSettings {
+  /** Cloud account API base URL (with /account/appapi). */
+  cloudBaseUrl: string
+  /** Agreement pages base URL (with /pages). */
+  agreementBaseUrl: string
+  /** BLE scan window in ms. */
+  bleScanTime: number
+  /** AI assistant socket URL (with /ws). */
+  aiSocketUrl: string
+  /** Tablet wake-word mode. */
+  padWakeupMode: boolean
+  /** Speaker AI token: secret, never logged. */
+  speakerToken: string
+  /** Build mode, for the launch log. */
+  mode: string
+  /** Secret of the cloud request signature: ships in the app, hides the key, never logged. */
+  signSecret: string
+  /** Fixed `signature` text of direct uploads to the cloud: never logged. */
+  uploadSignature: string
+  /** Which BLE central runs: "web" (Web Bluetooth) or "sim" (the simulator's hubs). */
+  bleCentral: 'web' | 'sim'
+  /**
+   * Origin map: an outside origin (or "*" for every outside origin) to the base URL that
+   * serves it. A mapped request goes to `<base>/<encodeURIComponent(origin)><path>`.
+   * Empty in a production build.
+   */
+  originMap: Record<string, string>
+}
+
+/** Settings that never reach a log line. */
+export const SECRET_SETTINGS = ['speakerToken', 'signSecret', 'uploadSignature', 'originMap'] as const
+
+// Development value shared by the demo, the tests and the simulator; a release build
+// takes its own from TW_SIGN_SECRET.
+export const DEV_SIGN_SECRET = 'qelvo-dev-sign-2f8c1e'
+export const DEV_UPLOAD_SIGNATURE = 'qelvo-dev-upload-7a41'
+
+export const SIM_PORT = Number(process.env.SIM_PORT || 8790)
+
+export function appEnvFor(mode: string): AppEnvSettings {
+  const production = mode === 'production'
+  return {
+    cloudBaseUrl: 'https://cloud.tarnwick.com/account/appapi',
+    agreementBaseUrl: 'https://content.tarnwick.com/pages',
+    bleScanTime: 30000,
+    aiSocketUrl: 'wss://ai.tarnwick.com/ws',
+    padWakeupMode: false,
+    speakerToken: process.env.TW_SPEAKER_TOKEN ?? '',
+    mode,
+    signSecret: process.env.TW_SIGN_SECRET ?? DEV_SIGN_SECRET,
+    uploadSignature: process.env.TW_UPLOAD_SIGNATURE ?? DEV_UPLOAD_SIGNATURE,
+    bleCentral: production ? 'web' : 'sim',
+    originMap: production ? {} : { '*': `http://127.0.0.1:${SIM_PORT}/__o/` },
+  }
+}

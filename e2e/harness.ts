@@ -1,0 +1,86 @@
+// What a browser test needs: a fresh page of the app in a phone or tablet viewport, the
+// simulator's control API, and screenshots under test-results/screenshots.
+import { afterAll, beforeAll, inject, it } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+
+export const PHONE = { width: 390, height: 844 }
+export const PHONE_LANDSCAPE = { width: 844, height: 390 }
+export const TABLET_LANDSCAPE = { width: 1180, height: 820 }
+export const TABLET_PORTRAIT = { width: 820, height: 1180 }
+
+export const hasBrowser = () => !!inject('chromium')
+/** `it` that is skipped when no Chromium was found (never in CI, where setup fails instead). */
+export const itBrowser: typeof it = ((name: string, fn: any, timeout?: number) =>
+  hasBrowser() ? it(name, fn, timeout) : it.skip(name, fn)) as typeof it
+
+let browser: Browser | undefined
+
+export function useBrowser() {
+  beforeAll(async () => {
+    if (!hasBrowser()) return
+    browser = await chromium.launch({
+      executablePath: inject('chromium'),
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+}
+
+export interface AppPage {
+  page: Page
+  context: BrowserContext
+  logs: string[]
+  close(): Promise<void>
+}
+
+/** Opens the app; `storage` is written into its key-value storage before the first script runs. */
+export async function openApp(
+  opts: { viewport?: { width: number; height: number }; storage?: Record<string, unknown>; isMobile?: boolean } = {},
+): Promise<AppPage> {
+  if (!browser) throw new Error('no browser')
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? PHONE,
+    deviceScaleFactor: 2,
+    isMobile: opts.isMobile ?? true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  if (opts.storage) {
+    const entries = Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)])
+    await context.addInitScript((pairs: string[][]) => {
+      if (sessionStorage.getItem('__seeded')) return
+      sessionStorage.setItem('__seeded', '1')
+      for (const [k, v] of pairs) localStorage.setItem(k, v)
+    }, entries)
+  }
+  const page = await context.newPage()
+  const logs: string[] = []
+  page.on('console', (m) => logs.push(`[${m.type()}] ${m.text()}`))
+  page.on('pageerror', (e) => logs.push(`[pageerror] ${e.message}`))
+  await page.goto(inject('appUrl'))
+  return { page, context, logs, close: () => context.close() }
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = join(process.cwd(), 'test-results', 'screenshots')
+  mkdirSync(dir, { recursive: true })
+  const file = join(dir, `${name}.png`)
+  await page.screenshot({ path: file })
+  return file
+}
+
+export async function control<T = any>(method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${inject('simUrl')}/__control${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return (await res.json()) as T
+}
+
+export const resetSim = () => control('POST', '/reset')

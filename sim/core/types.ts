@@ -1,0 +1,69 @@
+import type { IncomingMessage } from 'node:http'
+import type { WebSocket } from 'ws'
+import type { SimState, HubState } from '../state'
+
+export type Peer = 'cloud' | 'content' | 'ai' | 'hub'
+
+/** One request to a peer, as the handlers see it. */
+export interface SimRequest {
+  peer: Peer
+  /** The hub the request went to (hub peer only). */
+  hub?: HubState
+  /** How the hub was reached. */
+  via?: 'lan' | 'tunnel'
+  method: string
+  /** Path relative to the peer (a tunnel's own prefix removed), without query. */
+  path: string
+  /** Path and query exactly as received (after the origin prefix), for signature checks. */
+  target: string
+  origin: string
+  query: Record<string, string>
+  headers: Record<string, string>
+  body: any
+  rawBody: string
+  params: Record<string, string>
+  req: IncomingMessage
+}
+
+export interface SimReply {
+  status?: number
+  /** JSON body (or text when a string). */
+  body?: unknown
+  headers?: Record<string, string>
+}
+
+export type Handler = (r: SimRequest, sim: SimContext) => SimReply | Promise<SimReply> | unknown
+
+export interface RouteDef {
+  peer: Peer
+  method: string
+  pattern: string
+  handler: Handler
+}
+
+export interface SocketContext {
+  peer: Peer
+  hub?: HubState
+  via?: 'lan' | 'tunnel'
+  path: string
+  query: Record<string, string>
+  ws: WebSocket
+}
+
+export type SocketHandler = (s: SocketContext, sim: SimContext) => void
+
+export interface SimContext {
+  state: SimState
+  /** Adds an HTTP route to a peer; `pattern` may hold ":name" segments. */
+  route(peer: Peer, method: string, pattern: string, handler: Handler): void
+  /** Adds a control route under /__control. */
+  control(method: string, pattern: string, handler: (r: SimRequest, sim: SimContext) => unknown): void
+  /** Handles sockets of a peer whose path matches. */
+  socket(peer: Peer, pattern: string, handler: SocketHandler): void
+  /** Registers a function run by /__control/reset after the state is seeded again. */
+  onReset(fn: () => void): void
+  log(entry: Record<string, unknown>): void
+  /** The {code, data, msg} body hubs and the cloud answer with. */
+  ok(data?: unknown, msg?: string): SimReply
+  fail(code: number | string, msg: string, data?: unknown): SimReply
+}

@@ -1,0 +1,31 @@
+import { createApp, type Component } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { routes, appConfig } from './routes'
+import { appEnv } from './appEnv'
+import { installRuntime, connectBrowser, emitAppHook, setOriginMap } from './platform'
+import NotBuiltPage from './platform/router/NotBuiltPage.vue'
+import './styles/base.css'
+
+// Every page module by route path; a route without a file opens the not-built page.
+const pageModules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+
+async function loadPage(route: string): Promise<Component | null> {
+  const load = pageModules[`./${route}.vue`]
+  return load ? (await load()).default : null
+}
+
+setOriginMap(appEnv.originMap)
+const runtime = installRuntime(routes, loadPage, NotBuiltPage)
+if (appEnv.mode !== 'production') {
+  // A handle for browser tests and the console of development builds.
+  runtime.trace = []
+  ;(window as unknown as { __tw: unknown }).__tw = { runtime }
+}
+const app = createApp(App)
+app.use(createPinia())
+app.mount('#app')
+connectBrowser(runtime)
+emitAppHook('launch', {})
+emitAppHook('show')
+void runtime.reLaunch(`/${appConfig.entryPage}`)

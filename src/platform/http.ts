@@ -1,0 +1,166 @@
+// HTTP with a per-call time-out, multipart upload with progress, and download.
+// Every URL goes through the origin map first.
+import { mapUrl } from './origin'
+import { timers } from './timers'
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD' | 'OPTIONS'
+
+export interface HttpRequestOptions {
+  url: string
+  method?: HttpMethod
+  header?: Record<string, string>
+  /** GET: query fields appended to the URL; other methods: JSON body (or text as is). */
+  data?: unknown
+  /** ms; default 60000 */
+  timeout?: number
+}
+
+export interface HttpResponse<T = unknown> {
+  statusCode: number
+  data: T
+  header: Record<string, string>
+}
+
+/** A request that got no HTTP answer (time-out, refused, aborted). */
+export class HttpTransportError extends Error {
+  constructor(
+    public errMsg: string,
+    public timedOut = false,
+  ) {
+    super(errMsg)
+    this.name = 'HttpTransportError'
+  }
+}
+
+export interface UploadOptions {
+  url: string
+  filePath: string | Blob
+  name: string
+  fileName?: string
+  formData?: Record<string, string>
+  header?: Record<string, string>
+  timeout?: number
+  onProgress?: (p: { progress: number; totalBytesSent: number; totalBytesExpectedToSend: number }) => void
+}
+
+export interface DownloadResult {
+  statusCode: number
+  tempFilePath: string
+}
+
+export interface HttpFacility {
+  request<T = unknown>(opts: HttpRequestOptions): Promise<HttpResponse<T>>
+  uploadFile(opts: UploadOptions): Promise<HttpResponse<string>>
+  downloadFile(opts: { url: string; header?: Record<string, string>; timeout?: number }): Promise<DownloadResult>
+}
+
+export const DEFAULT_HTTP_TIMEOUT = 60000
+
+function encodeQuery(data: Record<string, unknown>): string {
+  return Object.entries(data)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+    .join('&')
+}
+
+function headersOf(res: Response): Record<string, string> {
+  const out: Record<string, string> = {}
+  res.headers.forEach((v, k) => (out[k] = v))
+  return out
+}
+
+const webHttp: HttpFacility = {
+  async request<T>(opts: HttpRequestOptions): Promise<HttpResponse<T>> {
+    const method = opts.method ?? 'GET'
+    let url = opts.url
+    let body: string | undefined
+    const header: Record<string, string> = { ...(opts.header ?? {}) }
+    if (opts.data !== undefined && opts.data !== null) {
+      if (method === 'GET' || method === 'HEAD') {
+        if (typeof opts.data === 'object') {
+          const q = encodeQuery(opts.data as Record<string, unknown>)
+          if (q) url += (url.includes('?') ? '&' : '?') + q
+        }
+      } else if (typeof opts.data === 'string') {
+        body = opts.data
+      } else {
+        body = JSON.stringify(opts.data)
+        if (!Object.keys(header).some((k) => k.toLowerCase() === 'content-type')) header['Content-Type'] = 'application/json'
+      }
+    }
+    const controller = new AbortController()
+    let timedOut = false
+    const timer = timers.setTimeout(() => {
+      timedOut = true
+      controller.abort()
+    }, opts.timeout ?? DEFAULT_HTTP_TIMEOUT)
+    try {
+      const res = await fetch(mapUrl(url), { method, headers: header, body, signal: controller.signal })
+      const text = await res.text()
+      let data: unknown = text
+      try {
+        data = text ? JSON.parse(text) : ''
+      } catch {
+        data = text
+      }
+      return { statusCode: res.status, data: data as T, header: headersOf(res) }
+    } catch (err) {
+      if (timedOut) throw new HttpTransportError('request:fail timeout', true)
+      throw new HttpTransportError(`request:fail ${(err as Error)?.message ?? err}`)
+    } finally {
+      timers.clearTimeout(timer)
+    }
+  },
+
+  uploadFile(opts: UploadOptions): Promise<HttpResponse<string>> {
+    return new Promise((resolve, reject) => {
+      const run = async () => {
+        const file = typeof opts.filePath === 'string' ? await (await fetch(opts.filePath)).blob() : opts.filePath
+        const form = new FormData()
+        for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
+        form.append(opts.name, file, opts.fileName ?? 'file')
+        const xhr = new XMLHttpRequest()
+        xhr.open('POST', mapUrl(opts.url))
+        for (const [k, v] of Object.entries(opts.header ?? {})) xhr.setRequestHeader(k, v)
+        xhr.timeout = opts.timeout ?? DEFAULT_HTTP_TIMEOUT
+        xhr.upload.onprogress = (e) =>
+          opts.onProgress?.({
+            progress: e.total ? Math.round((e.loaded / e.total) * 100) : 0,
+            totalBytesSent: e.loaded,
+            totalBytesExpectedToSend: e.total,
+          })
+        xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText, header: {} })
+        xhr.onerror = () => reject(new HttpTransportError('uploadFile:fail'))
+        xhr.ontimeout = () => reject(new HttpTransportError('uploadFile:fail timeout', true))
+        xhr.send(form)
+      }
+      run().catch((err) => reject(new HttpTransportError(`uploadFile:fail ${(err as Error)?.message ?? err}`)))
+    })
+  },
+
+  async downloadFile(opts) {
+    const controller = new AbortController()
+    const timer = timers.setTimeout(() => controller.abort(), opts.timeout ?? DEFAULT_HTTP_TIMEOUT)
+    try {
+      const res = await fetch(mapUrl(opts.url), { headers: opts.header, signal: controller.signal })
+      const blob = await res.blob()
+      return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
+    } catch (err) {
+      throw new HttpTransportError(`downloadFile:fail ${(err as Error)?.message ?? err}`)
+    } finally {
+      timers.clearTimeout(timer)
+    }
+  },
+}
+
+let current: HttpFacility = webHttp
+
+export function setHttp(next: HttpFacility | null): void {
+  current = next ?? webHttp
+}
+
+export const http: HttpFacility = {
+  request: (opts) => current.request(opts),
+  uploadFile: (opts) => current.uploadFile(opts),
+  downloadFile: (opts) => current.downloadFile(opts),
+}

@@ -1,0 +1,38 @@
+// Page life-cycle hooks, usable from a page and from any component inside it. A component
+// that unmounts takes its hooks with it.
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import type { HookName, PageInstance } from './runtime'
+import type { PageQuery } from './query'
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+
+function register(hook: HookName, fn: (arg?: any) => unknown): void {
+  if (!getCurrentInstance()) {
+    console.warn('页面钩子只能在 setup 中注册', hook)
+    return
+  }
+  const page = inject(PAGE_KEY, null)
+  if (!page) return
+  page.hooks[hook].push(fn)
+  onBeforeUnmount(() => {
+    const list = page.hooks[hook]
+    const i = list.indexOf(fn)
+    if (i >= 0) list.splice(i, 1)
+  })
+}
+
+export const onLoad = (fn: (query: PageQuery) => void) => register('load', fn as (arg?: unknown) => void)
+export const onShow = (fn: () => void) => register('show', fn)
+export const onReady = (fn: () => void) => register('ready', fn)
+export const onHide = (fn: () => void) => register('hide', fn)
+export const onUnload = (fn: () => void) => register('unload', fn)
+/** Return true to keep the page. */
+export const onBackPress = (fn: (ev: { from: string }) => boolean | void) => register('backPress', fn as (arg?: unknown) => unknown)
+export const onNavigationBarButtonTap = (fn: (ev: { index: number; text?: string }) => void) =>
+  register('navigationBarButtonTap', fn as (arg?: unknown) => void)
+export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
+
+/** The page the calling component lives in. */
+export function useCurrentPage(): PageInstance | null {
+  return inject(PAGE_KEY, null)
+}

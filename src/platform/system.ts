@@ -1,0 +1,81 @@
+// System information: OS, device type ("pad" on tablets by screen size), app version and
+// safe-area insets.
+
+export interface SafeAreaInsets {
+  top: number
+  bottom: number
+  left: number
+  right: number
+}
+
+export interface SystemInfo {
+  platform: 'android' | 'ios' | 'web'
+  osName: string
+  osVersion: string
+  deviceType: 'phone' | 'pad'
+  appVersion: string
+  appVersionCode: number
+  appName: string
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  pixelRatio: number
+  safeAreaInsets: SafeAreaInsets
+}
+
+export const APP_VERSION = '1.5.0'
+export const APP_VERSION_CODE = 112
+export const APP_NAME = 'QelvoRath'
+
+function readInset(name: string): number {
+  if (typeof document === 'undefined' || typeof getComputedStyle === 'undefined') return 0
+  const probe = document.documentElement
+  const v = getComputedStyle(probe).getPropertyValue(`--sat-${name}`)
+  return Number.parseFloat(v) || 0
+}
+
+function webSystemInfo(): SystemInfo {
+  const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
+  const platform = /android/i.test(ua) ? 'android' : /iphone|ipad|ipod|macintosh.*mobile/i.test(ua) ? 'ios' : 'web'
+  const osVersion =
+    platform === 'android'
+      ? (/Android\s([\d.]+)/i.exec(ua)?.[1] ?? '')
+      : platform === 'ios'
+        ? (/OS\s([\d_]+)/i.exec(ua)?.[1]?.replace(/_/g, '.') ?? '')
+        : ''
+  const w = typeof window !== 'undefined' ? window.innerWidth : 390
+  const h = typeof window !== 'undefined' ? window.innerHeight : 844
+  const sw = typeof screen !== 'undefined' ? screen.width : w
+  const sh = typeof screen !== 'undefined' ? screen.height : h
+  // A tablet by its shorter side, as the native shell decides it.
+  const deviceType = Math.min(w, h) >= 600 ? 'pad' : 'phone'
+  return {
+    platform,
+    osName: platform,
+    osVersion,
+    deviceType,
+    appVersion: APP_VERSION,
+    appVersionCode: APP_VERSION_CODE,
+    appName: APP_NAME,
+    screenWidth: sw,
+    screenHeight: sh,
+    windowWidth: w,
+    windowHeight: h,
+    statusBarHeight: readInset('top'),
+    pixelRatio: typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1,
+    safeAreaInsets: { top: readInset('top'), bottom: readInset('bottom'), left: readInset('left'), right: readInset('right') },
+  }
+}
+
+let override: Partial<SystemInfo> | null = null
+
+/** Tests and a native shell set what the web build cannot know. */
+export function setSystemInfoOverride(next: Partial<SystemInfo> | null): void {
+  override = next
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  return { ...webSystemInfo(), ...(override ?? {}) }
+}
