@@ -55,7 +55,7 @@ export default async function setup(project: TestProject) {
     console.warn(msg)
   }
   sim = await startSimulator({ port: SIM_PORT, quiet: true })
-  const served = await serveDist(join(process.cwd(), 'dist'))
+  const served = await serveDist(join(process.cwd(), process.env.E2E_DIST || 'dist'))
   web = served.server
   project.provide('appUrl', served.url)
   project.provide('simUrl', sim.url)

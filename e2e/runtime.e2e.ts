@@ -32,7 +32,7 @@ describe('page-stack runtime in the browser', () => {
     r = await run(async (tw) => tw.runtime.reLaunch('/pages/index/index'))
     expect(r.trace).toEqual(['pages/login/login:hide', 'pages/login/login:unload', 'pages/index/index:load', 'pages/index/index:show', 'pages/index/index:ready'])
 
-    r = await run(async (tw) => tw.runtime.navigateTo('/pages/home/manage'))
+    await run(async (tw) => tw.runtime.navigateTo('/pages/home/manage'))
     r = await run(async (tw) => tw.runtime.switchTab('/pages/my/my'))
     expect(r.trace).toEqual(['pages/home/manage:hide', 'pages/home/manage:unload', 'pages/my/my:load', 'pages/my/my:show', 'pages/my/my:ready'])
     expect(r.stack).toEqual(['pages/my/my'])
