@@ -7,7 +7,8 @@ import { appEnvFor } from './config/app-env.ts'
 
 export default defineConfig(({ mode }) => {
   // `vite build` without --mode builds for the simulator unless TW_MODE=production.
-  const envMode = process.env.TW_MODE ?? (mode === 'production' ? 'sim' : mode === 'development' ? 'sim' : mode)
+  const envMode =
+    process.env.TW_MODE ?? (mode === 'production' ? 'sim' : mode === 'development' ? 'sim' : mode)
   return {
     base: './',
     plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],

@@ -23,7 +23,14 @@ export function useBrowser() {
     browser = await chromium.launch({
       executablePath: inject('chromium'),
       headless: true,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     })
   })
   afterAll(async () => {
@@ -40,7 +47,11 @@ export interface AppPage {
 
 /** Opens the app; `storage` is written into its key-value storage before the first script runs. */
 export async function openApp(
-  opts: { viewport?: { width: number; height: number }; storage?: Record<string, unknown>; isMobile?: boolean } = {},
+  opts: {
+    viewport?: { width: number; height: number }
+    storage?: Record<string, unknown>
+    isMobile?: boolean
+  } = {},
 ): Promise<AppPage> {
   if (!browser) throw new Error('no browser')
   const context = await browser.newContext({

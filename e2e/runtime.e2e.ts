@@ -3,7 +3,16 @@ import { itBrowser, openApp, screenshot, useBrowser } from './harness'
 
 useBrowser()
 
-type Handle = { runtime: { trace: string[]; navigateTo(u: string): Promise<unknown>; reLaunch(u: string): Promise<unknown>; switchTab(u: string): Promise<unknown>; navigateBack(d?: number): Promise<unknown>; stack: { route: string }[] } }
+type Handle = {
+  runtime: {
+    trace: string[]
+    navigateTo(u: string): Promise<unknown>
+    reLaunch(u: string): Promise<unknown>
+    switchTab(u: string): Promise<unknown>
+    navigateBack(d?: number): Promise<unknown>
+    stack: { route: string }[]
+  }
+}
 
 describe('page-stack runtime in the browser', () => {
   itBrowser('push, back, relaunch and switch tab fire the life-cycle hooks in order', async () => {
@@ -22,19 +31,40 @@ describe('page-stack runtime in the browser', () => {
     }
     await run(async (tw) => tw.runtime.reLaunch('/pages/login/login'))
     let r = await run(async (tw) => tw.runtime.navigateTo('/pages/login/register?from=login'))
-    expect(r.trace).toEqual(['pages/login/login:hide', 'pages/login/register:load', 'pages/login/register:show', 'pages/login/register:ready'])
+    expect(r.trace).toEqual([
+      'pages/login/login:hide',
+      'pages/login/register:load',
+      'pages/login/register:show',
+      'pages/login/register:ready',
+    ])
     expect(r.stack).toEqual(['pages/login/login', 'pages/login/register'])
     await expect(page.getByText('此页面尚未完成').last()).toBeTruthy()
 
     r = await run(async (tw) => tw.runtime.navigateBack(1))
-    expect(r.trace).toEqual(['pages/login/register:hide', 'pages/login/register:unload', 'pages/login/login:show'])
+    expect(r.trace).toEqual([
+      'pages/login/register:hide',
+      'pages/login/register:unload',
+      'pages/login/login:show',
+    ])
 
     r = await run(async (tw) => tw.runtime.reLaunch('/pages/index/index'))
-    expect(r.trace).toEqual(['pages/login/login:hide', 'pages/login/login:unload', 'pages/index/index:load', 'pages/index/index:show', 'pages/index/index:ready'])
+    expect(r.trace).toEqual([
+      'pages/login/login:hide',
+      'pages/login/login:unload',
+      'pages/index/index:load',
+      'pages/index/index:show',
+      'pages/index/index:ready',
+    ])
 
     await run(async (tw) => tw.runtime.navigateTo('/pages/home/manage'))
     r = await run(async (tw) => tw.runtime.switchTab('/pages/my/my'))
-    expect(r.trace).toEqual(['pages/home/manage:hide', 'pages/home/manage:unload', 'pages/my/my:load', 'pages/my/my:show', 'pages/my/my:ready'])
+    expect(r.trace).toEqual([
+      'pages/home/manage:hide',
+      'pages/home/manage:unload',
+      'pages/my/my:load',
+      'pages/my/my:show',
+      'pages/my/my:ready',
+    ])
     expect(r.stack).toEqual(['pages/my/my'])
 
     r = await run(async (tw) => tw.runtime.switchTab('/pages/index/index'))

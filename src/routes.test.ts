@@ -22,7 +22,9 @@ describe('route list', () => {
       ['家庭', 'pages/index/index'],
       ['我的', 'pages/my/my'],
     ])
-    const tabs = routes.filter((r) => r.settings.tab !== undefined).map((r) => [r.settings.route, r.settings.tab])
+    const tabs = routes
+      .filter((r) => r.settings.tab !== undefined)
+      .map((r) => [r.settings.route, r.settings.tab])
     expect(tabs).toEqual([
       ['pages/my/my', 1],
       ['pages/index/index', 0],
@@ -33,11 +35,18 @@ describe('route list', () => {
   })
 
   it('enables pull-to-refresh on the "my" page alone', () => {
-    expect(routes.filter((r) => r.settings.pullToRefresh).map((r) => r.settings.route)).toEqual(['pages/my/my'])
+    expect(routes.filter((r) => r.settings.pullToRefresh).map((r) => r.settings.route)).toEqual([
+      'pages/my/my',
+    ])
   })
 
   it('turns the swipe-back off on exactly nine pages', () => {
-    expect(routes.filter((r) => r.settings.noSwipeBack).map((r) => r.settings.route).sort()).toEqual(
+    expect(
+      routes
+        .filter((r) => r.settings.noSwipeBack)
+        .map((r) => r.settings.route)
+        .sort(),
+    ).toEqual(
       [
         'pages/index/start',
         'pages/home/voiceprint',

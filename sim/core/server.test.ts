@@ -10,7 +10,9 @@ describe('simulator', () => {
     const res = await http.request({ url: 'http://127.0.0.2/ping' })
     expect(res.statusCode).toBe(200)
     expect(res.data).toBe('pong')
-    await expect(http.request({ url: 'http://127.0.0.99/ping', timeout: 2000 })).rejects.toThrow(/request:fail/)
+    await expect(http.request({ url: 'http://127.0.0.99/ping', timeout: 2000 })).rejects.toThrow(
+      /request:fail/,
+    )
     const log = await sim.log('peer=hub')
     expect(log.map((l) => [l.sn, l.path, l.via])).toEqual([['TW2024A0001', '/ping', 'lan']])
   })
@@ -19,7 +21,9 @@ describe('simulator', () => {
     const ok = await http.request({ url: 'https://frp.tarnwick.com/tw2024a0004/ping' })
     expect(ok.statusCode).toBe(200)
     await sim.hub('TW2024A0004', { tunnelUp: false })
-    await expect(http.request({ url: 'https://frp.tarnwick.com/tw2024a0004/ping', timeout: 2000 })).rejects.toThrow()
+    await expect(
+      http.request({ url: 'https://frp.tarnwick.com/tw2024a0004/ping', timeout: 2000 }),
+    ).rejects.toThrow()
   })
 
   it('scripted rules answer codes, then let the real handler answer again', async () => {

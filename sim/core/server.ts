@@ -48,7 +48,9 @@ export function resolvePeer(state: SimState, origin: string, path: string): Reso
   const lan = state.hubs.find((h) => h.lan_ip === u.hostname && u.protocol === 'http:' && !u.port)
   if (lan) return lan.online && lan.lanUp ? { peer: 'hub', hub: lan, via: 'lan', path } : 'down'
   const seg = path.split('/').filter(Boolean)[0] ?? ''
-  const tunnel = state.hubs.find((h) => h.frp_info && u.host === h.frp_info.server_addr && h.frp_info.path === seg)
+  const tunnel = state.hubs.find(
+    (h) => h.frp_info && u.host === h.frp_info.server_addr && h.frp_info.path === seg,
+  )
   if (tunnel) {
     const rest = path.slice(seg.length + 1) || '/'
     return tunnel.online && tunnel.tunnelUp ? { peer: 'hub', hub: tunnel, via: 'tunnel', path: rest } : 'down'
@@ -102,8 +104,10 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
 
   const ctx: SimContext = {
     state: createState(),
-    route: (peer, method, pattern, handler) => void routes.push({ peer, method: method.toUpperCase(), pattern, handler }),
-    control: (method, pattern, handler) => void controls.push({ method: method.toUpperCase(), pattern, handler }),
+    route: (peer, method, pattern, handler) =>
+      void routes.push({ peer, method: method.toUpperCase(), pattern, handler }),
+    control: (method, pattern, handler) =>
+      void controls.push({ method: method.toUpperCase(), pattern, handler }),
     socket: (peer, pattern, handler) => void sockets.push({ peer, pattern, handler }),
     onReset: (fn) => void resetHooks.push(fn),
     log: (entry) => {
@@ -127,7 +131,10 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
   ctx.control('GET', '/log', (r) => {
     const since = Number(r.query.since ?? 0)
     return logs.filter(
-      (l) => (l.seq as number) > since && (!r.query.peer || l.peer === r.query.peer) && (!r.query.kind || l.kind === r.query.kind),
+      (l) =>
+        (l.seq as number) > since &&
+        (!r.query.peer || l.peer === r.query.peer) &&
+        (!r.query.kind || l.kind === r.query.kind),
     )
   })
   ctx.control('DELETE', '/log', () => {
@@ -152,7 +159,9 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
     const dir = join(here, '..', area)
     let files: string[]
     try {
-      files = readdirSync(dir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'))
+      files = readdirSync(dir).filter(
+        (f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.endsWith('.d.ts'),
+      )
     } catch {
       continue
     }
@@ -179,14 +188,27 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
       body = rawBody
     }
     const headers: Record<string, string> = {}
-    for (const [k, v] of Object.entries(req.headers)) headers[k] = Array.isArray(v) ? v.join(',') : String(v ?? '')
+    for (const [k, v] of Object.entries(req.headers))
+      headers[k] = Array.isArray(v) ? v.join(',') : String(v ?? '')
 
     if (rawUrl.startsWith('/__control/')) {
       const [p, s = ''] = rawUrl.slice('/__control'.length).split('?')
       for (const c of controls) {
         const params = c.method === req.method ? matchPath(c.pattern, p) : null
         if (!params) continue
-        const r = { method: req.method!, path: p, target: rawUrl, origin: '', query: parseSearch(s), headers, body, rawBody, params, req, peer: 'cloud' } as SimRequest
+        const r = {
+          method: req.method!,
+          path: p,
+          target: rawUrl,
+          origin: '',
+          query: parseSearch(s),
+          headers,
+          body,
+          rawBody,
+          params,
+          req,
+          peer: 'cloud',
+        } as SimRequest
         const out = await c.handler(r, ctx)
         return send(res, isReply(out) ? out : { body: out }, cors)
       }
@@ -305,7 +327,10 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
     const handler = sockets.find((s) => s.peer === resolved.peer && matchPath(s.pattern, resolved.path))
     if (!handler) return fail()
     wss.handleUpgrade(req, sock, head, (ws: WebSocket) => {
-      handler.handler({ peer: resolved.peer, hub: resolved.hub, via: resolved.via, path: resolved.path, query, ws }, ctx)
+      handler.handler(
+        { peer: resolved.peer, hub: resolved.hub, via: resolved.via, path: resolved.path, query, ws },
+        ctx,
+      )
     })
   })
 

@@ -42,7 +42,11 @@ export function onHubMessage(eventType: string, fn: HubMessageHandler): void {
 function versionMessage(hub: HubState) {
   return {
     event_type: 'version',
-    data: { device_uuid: hub.device_uuid, orv_version: hub.orv_version, support_minimum_app_version: '1.0.0' },
+    data: {
+      device_uuid: hub.device_uuid,
+      orv_version: hub.orv_version,
+      support_minimum_app_version: '1.0.0',
+    },
   }
 }
 

@@ -22,7 +22,13 @@ function hub(sn: string, name: string, lan_ip: string, extra: Partial<HubState> 
     socketRefuse: false,
     setup: 'ready',
     users: [
-      { username: DEMO_PHONE, password: DEMO_HUB_PASSWORD, token: `hub-${sn.toLowerCase()}-seed`, role: 3, member_id: 1 },
+      {
+        username: DEMO_PHONE,
+        password: DEMO_HUB_PASSWORD,
+        token: `hub-${sn.toLowerCase()}-seed`,
+        role: 3,
+        member_id: 1,
+      },
     ],
     tokens: new Set([`hub-${sn.toLowerCase()}-seed`]),
     orv_version: '2.6.0',

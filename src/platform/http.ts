@@ -51,7 +51,11 @@ export interface DownloadResult {
 export interface HttpFacility {
   request<T = unknown>(opts: HttpRequestOptions): Promise<HttpResponse<T>>
   uploadFile(opts: UploadOptions): Promise<HttpResponse<string>>
-  downloadFile(opts: { url: string; header?: Record<string, string>; timeout?: number }): Promise<DownloadResult>
+  downloadFile(opts: {
+    url: string
+    header?: Record<string, string>
+    timeout?: number
+  }): Promise<DownloadResult>
 }
 
 export const DEFAULT_HTTP_TIMEOUT = 60000
@@ -59,7 +63,10 @@ export const DEFAULT_HTTP_TIMEOUT = 60000
 function encodeQuery(data: Record<string, unknown>): string {
   return Object.entries(data)
     .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+    .map(
+      ([k, v]) =>
+        `${encodeURIComponent(k)}=${encodeURIComponent(typeof v === 'object' ? JSON.stringify(v) : String(v))}`,
+    )
     .join('&')
 }
 
@@ -85,7 +92,8 @@ const webHttp: HttpFacility = {
         body = opts.data
       } else {
         body = JSON.stringify(opts.data)
-        if (!Object.keys(header).some((k) => k.toLowerCase() === 'content-type')) header['Content-Type'] = 'application/json'
+        if (!Object.keys(header).some((k) => k.toLowerCase() === 'content-type'))
+          header['Content-Type'] = 'application/json'
       }
     }
     const controller = new AbortController()
@@ -115,7 +123,8 @@ const webHttp: HttpFacility = {
   uploadFile(opts: UploadOptions): Promise<HttpResponse<string>> {
     return new Promise((resolve, reject) => {
       const run = async () => {
-        const file = typeof opts.filePath === 'string' ? await (await fetch(opts.filePath)).blob() : opts.filePath
+        const file =
+          typeof opts.filePath === 'string' ? await (await fetch(opts.filePath)).blob() : opts.filePath
         const form = new FormData()
         for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
         form.append(opts.name, file, opts.fileName ?? 'file')
@@ -134,7 +143,9 @@ const webHttp: HttpFacility = {
         xhr.ontimeout = () => reject(new HttpTransportError('uploadFile:fail timeout', true))
         xhr.send(form)
       }
-      run().catch((err) => reject(new HttpTransportError(`uploadFile:fail ${(err as Error)?.message ?? err}`)))
+      run().catch((err) =>
+        reject(new HttpTransportError(`uploadFile:fail ${(err as Error)?.message ?? err}`)),
+      )
     })
   },
 

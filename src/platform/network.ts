@@ -16,7 +16,8 @@ export interface NetworkFacility {
 
 function webType(): NetworkType {
   if (typeof navigator !== 'undefined' && navigator.onLine === false) return 'none'
-  const conn = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } }).connection
+  const conn = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } })
+    .connection
   if (conn?.type === 'cellular') {
     const eff = conn.effectiveType ?? ''
     if (/^(slow-)?2g$/.test(eff)) return '2g'

@@ -26,7 +26,10 @@ export const DEFAULT_SOCKET_CONNECT_TIMEOUT = 6000
 
 type WsCtor = new (url: string, protocols?: string | string[]) => WebSocket
 
-function createWebSocketTask(url: string, opts: { connectTimeout?: number; protocols?: string[] } = {}): SocketTask {
+function createWebSocketTask(
+  url: string,
+  opts: { connectTimeout?: number; protocols?: string[] } = {},
+): SocketTask {
   const Ctor = (globalThis as { WebSocket?: WsCtor }).WebSocket
   const open: Array<() => void> = []
   const message: Array<(d: string | ArrayBuffer) => void> = []

@@ -38,7 +38,11 @@ function readInset(name: string): number {
 
 function webSystemInfo(): SystemInfo {
   const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
-  const platform = /android/i.test(ua) ? 'android' : /iphone|ipad|ipod|macintosh.*mobile/i.test(ua) ? 'ios' : 'web'
+  const platform = /android/i.test(ua)
+    ? 'android'
+    : /iphone|ipad|ipod|macintosh.*mobile/i.test(ua)
+      ? 'ios'
+      : 'web'
   const osVersion =
     platform === 'android'
       ? (/Android\s([\d.]+)/i.exec(ua)?.[1] ?? '')
@@ -65,7 +69,12 @@ function webSystemInfo(): SystemInfo {
     windowHeight: h,
     statusBarHeight: readInset('top'),
     pixelRatio: typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1,
-    safeAreaInsets: { top: readInset('top'), bottom: readInset('bottom'), left: readInset('left'), right: readInset('right') },
+    safeAreaInsets: {
+      top: readInset('top'),
+      bottom: readInset('bottom'),
+      left: readInset('left'),
+      right: readInset('right'),
+    },
   }
 }
 

@@ -34,7 +34,14 @@ export interface UiFacility {
 
 const webUi: UiFacility = {
   showToast(opts) {
-    const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'
+    const type =
+      opts.icon === 'success'
+        ? 'success'
+        : opts.icon === 'error'
+          ? 'fail'
+          : opts.icon === 'loading'
+            ? 'loading'
+            : 'text'
     vantToast({ message: opts.title, type, duration: opts.duration ?? 1500, forbidClick: !!opts.mask })
   },
   hideToast: () => closeToast(),
@@ -53,7 +60,8 @@ const webUi: UiFacility = {
       return { confirm: false, cancel: true }
     }
   },
-  showLoading: (opts) => void showLoadingToast({ message: opts?.title ?? '', forbidClick: opts?.mask ?? true, duration: 0 }),
+  showLoading: (opts) =>
+    void showLoadingToast({ message: opts?.title ?? '', forbidClick: opts?.mask ?? true, duration: 0 }),
   hideLoading: () => closeToast(),
 }
 

@@ -27,7 +27,8 @@ export const onReady = (fn: () => void) => register('ready', fn)
 export const onHide = (fn: () => void) => register('hide', fn)
 export const onUnload = (fn: () => void) => register('unload', fn)
 /** Return true to keep the page. */
-export const onBackPress = (fn: (ev: { from: string }) => boolean | void) => register('backPress', fn as (arg?: unknown) => unknown)
+export const onBackPress = (fn: (ev: { from: string }) => boolean | void) =>
+  register('backPress', fn as (arg?: unknown) => unknown)
 export const onNavigationBarButtonTap = (fn: (ev: { index: number; text?: string }) => void) =>
   register('navigationBarButtonTap', fn as (arg?: unknown) => void)
 export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)

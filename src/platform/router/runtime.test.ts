@@ -34,7 +34,13 @@ const TestPage = defineComponent({
   },
 })
 const NotBuilt = defineComponent({ render: () => h('p', '此页面尚未完成') })
-const built = new Set(['pages/login/login', 'pages/login/register', 'pages/index/index', 'pages/my/my', 'pages/home/manage'])
+const built = new Set([
+  'pages/login/login',
+  'pages/login/register',
+  'pages/index/index',
+  'pages/my/my',
+  'pages/home/manage',
+])
 
 async function setup() {
   const rt = new PageRuntime(routes, async (r) => (built.has(r) ? TestPage : null), NotBuilt)
@@ -76,7 +82,11 @@ describe('page runtime', () => {
     rt.trace!.length = 0
     await rt.navigateBack()
     await settle()
-    expect(rt.trace).toEqual(['pages/login/register:hide', 'pages/login/register:unload', 'pages/login/login:show'])
+    expect(rt.trace).toEqual([
+      'pages/login/register:hide',
+      'pages/login/register:unload',
+      'pages/login/login:show',
+    ])
     expect(rt.stack.map((p) => p.route)).toEqual(['pages/login/login'])
   })
 
@@ -142,7 +152,10 @@ describe('page runtime', () => {
     rt.trace!.length = 0
     await rt.reLaunch('/pages/login/login')
     await settle()
-    expect(rt.trace!.filter((t) => t.endsWith(':unload')).sort()).toEqual(['pages/index/index:unload', 'pages/my/my:unload'])
+    expect(rt.trace!.filter((t) => t.endsWith(':unload')).sort()).toEqual([
+      'pages/index/index:unload',
+      'pages/my/my:unload',
+    ])
     expect(rt.tabs).toHaveLength(0)
   })
 

@@ -6,14 +6,7 @@ import { splitUrl, type PageQuery } from './query'
 import type { PageSettings, RouteEntry } from '../../routes'
 
 export type HookName =
-  | 'load'
-  | 'show'
-  | 'ready'
-  | 'hide'
-  | 'unload'
-  | 'backPress'
-  | 'pullDownRefresh'
-  | 'navigationBarButtonTap'
+  'load' | 'show' | 'ready' | 'hide' | 'unload' | 'backPress' | 'pullDownRefresh' | 'navigationBarButtonTap'
 
 export interface PageInstance {
   id: number
@@ -103,7 +96,16 @@ export class PageRuntime {
       isTab: entry.settings.tab !== undefined,
       active: false,
       refreshing: false,
-      hooks: { load: [], show: [], ready: [], hide: [], unload: [], backPress: [], pullDownRefresh: [], navigationBarButtonTap: [] },
+      hooks: {
+        load: [],
+        show: [],
+        ready: [],
+        hide: [],
+        unload: [],
+        backPress: [],
+        pullDownRefresh: [],
+        navigationBarButtonTap: [],
+      },
       loaded: false,
       shown: false,
     }) as PageInstance
@@ -166,7 +168,8 @@ export class PageRuntime {
   navigateTo(url: string): Promise<NavigateResult> {
     return this.enqueue(async () => {
       const settings = this.settingsOf(splitUrl(url).route)
-      if (settings?.tab !== undefined) return { ok: false, errMsg: 'navigateTo:fail can not navigateTo a tabbar page' }
+      if (settings?.tab !== undefined)
+        return { ok: false, errMsg: 'navigateTo:fail can not navigateTo a tabbar page' }
       const page = await this.create(url)
       if (typeof page === 'string') return { ok: false, errMsg: `navigateTo:fail ${page}` }
       const prev = this.current
@@ -181,7 +184,8 @@ export class PageRuntime {
   redirectTo(url: string): Promise<NavigateResult> {
     return this.enqueue(async () => {
       const settings = this.settingsOf(splitUrl(url).route)
-      if (settings?.tab !== undefined) return { ok: false, errMsg: 'redirectTo:fail can not redirectTo a tabbar page' }
+      if (settings?.tab !== undefined)
+        return { ok: false, errMsg: 'redirectTo:fail can not redirectTo a tabbar page' }
       const page = await this.create(url)
       if (typeof page === 'string') return { ok: false, errMsg: `redirectTo:fail ${page}` }
       const prev = this.stack.pop()
@@ -212,7 +216,8 @@ export class PageRuntime {
     return this.enqueue(async () => {
       const { route } = splitUrl(url)
       const settings = this.settingsOf(route)
-      if (settings?.tab === undefined) return { ok: false, errMsg: 'switchTab:fail can not switch to no-tabBar page' }
+      if (settings?.tab === undefined)
+        return { ok: false, errMsg: 'switchTab:fail can not switch to no-tabBar page' }
       let page = this.tabs.find((t) => t.route === route)
       if (!page) {
         const made = await this.create(`/${route}`)
@@ -235,7 +240,8 @@ export class PageRuntime {
   navigateBack(delta = 1): Promise<NavigateResult> {
     return this.enqueue(async () => {
       const n = Math.max(1, Math.floor(delta) || 1)
-      if (this.stack.length <= 1) return { ok: false, errMsg: 'navigateBack:fail cannot navigate back at first page.' }
+      if (this.stack.length <= 1)
+        return { ok: false, errMsg: 'navigateBack:fail cannot navigate back at first page.' }
       const closing = Math.min(n, this.stack.length - 1)
       for (let i = 0; i < closing; i++) this.unload(this.stack.pop()!)
       this.activateTop()
