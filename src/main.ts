@@ -1,5 +1,5 @@
 import { createApp, type Component } from 'vue'
-import { createPinia } from 'pinia'
+import { createAppPinia } from './stores/persist'
 import App from './App.vue'
 import { routes, appConfig } from './routes'
 import { appEnv } from './appEnv'
@@ -23,7 +23,7 @@ if (appEnv.mode !== 'production') {
   ;(window as unknown as { __tw: unknown }).__tw = { runtime }
 }
 const app = createApp(App)
-app.use(createPinia())
+app.use(createAppPinia())
 app.mount('#app')
 connectBrowser(runtime)
 emitAppHook('launch', {})
