@@ -1,0 +1,49 @@
+// Input rules: each answers yes or no; the screen shows its own text when one fails.
+// Lengths count UTF-16 code units (no `u` flag), and `.` stops at line breaks.
+
+const test = (re: RegExp, text: unknown): boolean => typeof text === 'string' && re.test(text)
+
+/** A mainland mobile number: "1", a digit 3 to 9, nine more digits. */
+export function isValidPhoneNumber(text: unknown): boolean {
+  return test(/^1[3-9][0-9]{9}$/, text)
+}
+
+/** 1 to 32 ideographs, ASCII letters, digits or spaces, not all spaces. */
+export function isValidName(text: unknown): boolean {
+  return test(/^[\u4e00-\u9fa5A-Za-z0-9 ]{1,32}$/, text) && test(/[^ ]/, text)
+}
+
+/** 8 to 32 characters of any kind but line breaks. */
+export function isValidPasswordLength(text: unknown): boolean {
+  return test(/^.{8,32}$/, text)
+}
+
+// ASCII punctuation; the strong-password rule leaves out the backslash.
+const PUNCT = /[!-/:-@[-`{-~]/
+const PUNCT_NO_BACKSLASH = /[!-/:-@[\]-`{-~]/
+
+/** Upper and lower case, a digit and a punctuation mark other than the backslash. */
+export function isStrongPassword(text: unknown): boolean {
+  return (
+    test(/^.+$/, text) &&
+    test(/[A-Z]/, text) &&
+    test(/[a-z]/, text) &&
+    test(/[0-9]/, text) &&
+    test(PUNCT_NO_BACKSLASH, text)
+  )
+}
+
+export function hasSpecialCharacter(text: unknown): boolean {
+  return test(PUNCT, text)
+}
+
+/** 8 to 32 printable ASCII characters without the space, with upper, lower, digit and symbol. */
+export function isValidPassword(text: unknown): boolean {
+  return (
+    test(/^[!-~]{8,32}$/, text) &&
+    test(/[A-Z]/, text) &&
+    test(/[a-z]/, text) &&
+    test(/[0-9]/, text) &&
+    test(/[^A-Za-z0-9]/, text)
+  )
+}
