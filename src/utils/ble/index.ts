@@ -1,0 +1,3 @@
+export * from './crc16Util'
+export * from './ByteReader'
+export * from './BleHubFrame'
