@@ -5,6 +5,7 @@ import { routes, appConfig } from './routes'
 import { appEnv } from './appEnv'
 import { installRuntime, connectBrowser, emitAppHook, setOriginMap } from './platform'
 import NotBuiltPage from './platform/router/NotBuiltPage.vue'
+import { entitySdkPlugin } from './plugins/entitySdkPlugin'
 import './styles/base.css'
 
 // Every page module by route path; a route without a file opens the not-built page.

@@ -1,0 +1,136 @@
+// Makes entity instances by type, applies pushed updates, and re-reads lights whose push
+// carried too little to apply.
+import { BaseDevice } from './baseDevice'
+import {
+  Button,
+  Climate,
+  Cover,
+  Fan,
+  Humidifier,
+  Light,
+  NumberEntity,
+  Scene,
+  SelectEntity,
+  Switch,
+  TextEntity,
+  Vacuum,
+} from './devices'
+import { BinarySensor, DeviceTracker, Sensor } from './sensors'
+import { FamilyMember } from './familyMember'
+import { refreshFromRecord } from './merge'
+import { timers, type TimerId } from '../../platform/timers'
+import type { AreaRef, EntityRecord, EntityUpdate } from './types'
+
+export type EntityInstance = BaseDevice | FamilyMember
+type Maker = (record: EntityRecord) => EntityInstance
+
+export const entityTypeTable: Readonly<Record<string, Maker>> = Object.freeze({
+  light: Light.getInstance,
+  switch: Switch.getInstance,
+  button: Button.getInstance,
+  fan: Fan.getInstance,
+  cover: Cover.getInstance,
+  sensor: Sensor.getInstance,
+  binary_sensor: BinarySensor.getInstance,
+  climate: Climate.getInstance,
+  humidifier: Humidifier.getInstance,
+  vacuum: Vacuum.getInstance,
+  scene: Scene.getInstance,
+  family_member: FamilyMember.getInstance,
+  device_tracker: DeviceTracker.getInstance,
+  number: NumberEntity.getInstance,
+  select: SelectEntity.getInstance,
+  text: TextEntity.getInstance,
+})
+
+export interface EntityListReply {
+  code?: number | string
+  data?: any
+}
+/** Reads entity records by id from the hub (POST /entity/new-entity-list). */
+export type EntityListReader = (ids: string[]) => Promise<EntityListReply>
+
+let entityListReader: EntityListReader | null = null
+
+export function setEntityListReader(reader: EntityListReader | null): void {
+  entityListReader = reader
+}
+
+const LIGHT_REREAD_MS = 5000
+
+export class EntityFactory {
+  static reloadLightDataTimer: TimerId | undefined = undefined
+  // Lights deferred since the timer last fired; all of them are read together.
+  private static deferredLights = new Map<string, EntityInstance>()
+  // Bumped by cancelLightReread so that replies of a former hub are dropped.
+  private static generation = 0
+
+  static create(type: string, record: EntityRecord): EntityInstance {
+    const maker = Object.prototype.hasOwnProperty.call(entityTypeTable, type)
+      ? entityTypeTable[type]
+      : undefined
+    if (!maker) throw new Error(`未找到对应实体，这一版本上 8 个: ${type}`)
+    return maker({ ...record, type })
+  }
+
+  static updateData(instance: EntityInstance, update: EntityUpdate): void {
+    if (!instance || !update) return
+    if (update.type === 'light' && !('status' in update)) {
+      const action = update.action
+      const hasEffect = action != null && typeof action === 'object' && 'effect' in action
+      if (!hasEffect) {
+        EntityFactory.deferLight(instance)
+        return
+      }
+    }
+    if (instance instanceof FamilyMember) return
+    instance.updateData(update)
+  }
+
+  static updateEntityName(instance: EntityInstance, name: string): void {
+    if (instance instanceof BaseDevice) instance.updataName(name)
+  }
+
+  static updateEntityAreaName(instance: EntityInstance, area: AreaRef): void {
+    if (instance instanceof BaseDevice) {
+      instance.updateAreaName({ area_id: area?.area_id, area_name: area?.area_name })
+    }
+  }
+
+  /** Drops every deferred light re-read and ignores replies still on their way. */
+  static cancelLightReread(): void {
+    timers.clearTimeout(EntityFactory.reloadLightDataTimer)
+    EntityFactory.reloadLightDataTimer = undefined
+    EntityFactory.deferredLights.clear()
+    EntityFactory.generation++
+  }
+
+  private static deferLight(instance: EntityInstance): void {
+    if (instance.entity_id) EntityFactory.deferredLights.set(instance.entity_id, instance)
+    timers.clearTimeout(EntityFactory.reloadLightDataTimer)
+    EntityFactory.reloadLightDataTimer = timers.setTimeout(() => {
+      EntityFactory.reloadLightDataTimer = undefined
+      void EntityFactory.rereadLights()
+    }, LIGHT_REREAD_MS)
+  }
+
+  private static async rereadLights(): Promise<void> {
+    const batch = new Map(EntityFactory.deferredLights)
+    EntityFactory.deferredLights.clear()
+    if (!batch.size || !entityListReader) return
+    const generation = EntityFactory.generation
+    let reply: EntityListReply
+    try {
+      reply = await entityListReader([...batch.keys()])
+    } catch (err) {
+      console.warn('灯光状态重新读取失败:', err)
+      return
+    }
+    if (generation !== EntityFactory.generation) return
+    if (Number(reply?.code) !== 200 || !Array.isArray(reply.data)) return
+    for (const record of reply.data as EntityRecord[]) {
+      const instance = record && batch.get(record.entity_id)
+      if (instance) refreshFromRecord(instance, record)
+    }
+  }
+}
