@@ -25,6 +25,7 @@ if (appEnv.mode !== 'production') {
 }
 const app = createApp(App)
 app.use(createAppPinia())
+app.use(entitySdkPlugin)
 app.mount('#app')
 connectBrowser(runtime)
 emitAppHook('launch', {})
