@@ -6,6 +6,7 @@ import { appEnv } from './appEnv'
 import { installRuntime, connectBrowser, emitAppHook, setOriginMap } from './platform'
 import NotBuiltPage from './platform/router/NotBuiltPage.vue'
 import { entitySdkPlugin } from './plugins/entitySdkPlugin'
+import { Core } from './appUtils/core'
 import './styles/base.css'
 
 // Every page module by route path; a route without a file opens the not-built page.
@@ -26,6 +27,8 @@ if (appEnv.mode !== 'production') {
 const app = createApp(App)
 app.use(createAppPinia())
 app.use(entitySdkPlugin)
+// The stores must exist before the service locator builds itself from them.
+Core.install()
 app.mount('#app')
 connectBrowser(runtime)
 emitAppHook('launch', {})

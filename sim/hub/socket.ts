@@ -1,5 +1,5 @@
-// The hub socket at /ws: token check, heartbeat reply, the version message on subscribe,
-// scripted frames, drops and refusals.
+// The hub socket at /ws: token check, heartbeat reply, the version message on subscribe, a state
+// push for each service call, scripted frames, drops and refusals.
 import type { WebSocket } from 'ws'
 import type { SimContext, SocketContext } from '../core/types'
 import type { HubState } from '../state'
@@ -13,6 +13,23 @@ export interface HubConnection {
 }
 
 const open = new Set<HubConnection>()
+
+/** Per hub: whether heartbeats are answered, and frames scripted as answers to an event_type. */
+interface HubSocketScript {
+  heartbeatReply: boolean
+  answers: Map<string, Array<{ frames: unknown[]; times: number }>>
+}
+const scripts = new Map<string, HubSocketScript>()
+function scriptOf(sn: string): HubSocketScript {
+  let s = scripts.get(sn)
+  if (!s) scripts.set(sn, (s = { heartbeatReply: true, answers: new Map() }))
+  return s
+}
+
+function sendFrame(conn: HubConnection, frame: unknown): void {
+  if (conn.ws.readyState === conn.ws.OPEN)
+    conn.ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame))
+}
 
 export function hubConnections(sn?: string): HubConnection[] {
   return [...open].filter((c) => !sn || c.sn === sn)
@@ -37,6 +54,37 @@ export type HubMessageHandler = (msg: any, conn: HubConnection, hub: HubState, s
 const messageHandlers = new Map<string, HubMessageHandler>()
 export function onHubMessage(eventType: string, fn: HubMessageHandler): void {
   messageHandlers.set(eventType, fn)
+}
+
+/** The hub's state push for some entities, as their state stands in `hub.entities`. */
+export function entityStatePush(hub: HubState, ids: string[]): Record<string, unknown> {
+  const data: Record<string, unknown> = {}
+  for (const id of ids) {
+    const e = hub.entities[id]
+    data[id] = {
+      type: e?.type ?? id.split('.')[0],
+      ...(e?.state !== undefined ? { status: e.state } : {}),
+      action: { ...(e?.attribute ?? e?.attributes ?? {}) },
+    }
+  }
+  return { event_type: 'subscribe_entity', data }
+}
+
+const ON_OFF: Record<string, (state: unknown) => string> = {
+  turn_on: () => 'on',
+  turn_off: () => 'off',
+  toggle: (state) => (state === 'on' ? 'off' : 'on'),
+}
+
+// Without an entity area of its own, a service call still gets the push a hub answers with:
+// on/off services change the stored state, anything else echoes the state as it stands.
+function defaultServiceCall(msg: any, conn: HubConnection, hub: HubState): void {
+  const id = msg?.data?.entity_id
+  if (typeof id !== 'string' || !id) return
+  const apply = ON_OFF[msg.data.service]
+  const e = hub.entities[id]
+  if (apply && e) e.state = apply(e.state)
+  sendFrame(conn, entityStatePush(hub, [id]))
 }
 
 function versionMessage(hub: HubState) {
@@ -70,7 +118,7 @@ export function install(sim: SimContext): void {
       conn.received.push(text)
       sim.log({ kind: 'ws', peer: 'hub', sn: hub.sn, event: 'message', clientId, frame: text })
       if (text === 'heartbeat') {
-        s.ws.send(JSON.stringify({ action: 'heartbeat' }))
+        if (scriptOf(hub.sn).heartbeatReply) s.ws.send(JSON.stringify({ action: 'heartbeat' }))
         return
       }
       let msg: any
@@ -81,8 +129,24 @@ export function install(sim: SimContext): void {
       }
       const type = msg?.event_type ?? msg?.Action
       if (type === 'subscribe_entity') s.ws.send(JSON.stringify(versionMessage(hub)))
+      const scripted = scriptOf(hub.sn).answers.get(type)
+      if (scripted?.length) {
+        const answer = scripted[0]
+        if (--answer.times <= 0) scripted.shift()
+        for (const f of answer.frames) sendFrame(conn, f)
+        sim.log({
+          kind: 'ws',
+          peer: 'hub',
+          sn: hub.sn,
+          event: 'scripted',
+          on: type,
+          count: answer.frames.length,
+        })
+        return
+      }
       const h = messageHandlers.get(type)
       if (h) h(msg, conn, hub, sim)
+      else if (type === 'call_service_entity') defaultServiceCall(msg, conn, hub)
     })
     s.ws.on('close', () => {
       open.delete(conn)
@@ -102,11 +166,26 @@ export function install(sim: SimContext): void {
     if (hub) hub.socketRefuse = r.body?.refuse !== false
     return { ok: !!hub }
   })
+  // Frames sent instead of the usual answer to the next `times` messages of an event_type.
+  sim.control('POST', '/ws/script', (r) => {
+    const { sn, on, frames, times } = r.body ?? {}
+    const list = scriptOf(String(sn)).answers
+    if (!list.has(String(on))) list.set(String(on), [])
+    list
+      .get(String(on))!
+      .push({ frames: Array.isArray(frames) ? frames : [frames], times: Number(times) || 1 })
+    return { ok: true }
+  })
+  sim.control('POST', '/ws/heartbeat', (r) => {
+    scriptOf(String(r.body?.sn)).heartbeatReply = r.body?.reply !== false
+    return { ok: true }
+  })
   sim.control('GET', '/ws/connections', (r) =>
     hubConnections(r.query.sn).map((c) => ({ sn: c.sn, clientId: c.clientId, received: c.received })),
   )
   sim.onReset(() => {
     for (const c of open) c.ws.terminate()
     open.clear()
+    scripts.clear()
   })
 }

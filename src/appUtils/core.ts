@@ -1,0 +1,139 @@
+// The one service locator, CORE: the session and configuration stores, the HTTP clients, the
+// reply record, the entity operator and the one hub socket session.
+import { reactive } from 'vue'
+import { useAuthStore } from '@/stores/auth'
+import { useCloudAuthStore } from '@/stores/cloudAuth'
+import { useConfigStore } from '@/stores/configBaseUrl'
+import { useConnectedListStore } from '@/stores/connectedList'
+import { useViewStore, useControlStore, useEntityStore, useUnEquipmentEntityStore } from '@/stores/small'
+import { useWsStatusStore, useWsDispatcherStore } from '@/stores/ws'
+import { getInstance } from '@/plugins/entitySdkPlugin'
+import { EntityOperator } from './entityOperator'
+import { HubSocketClient } from './ws/hubSocketClient'
+import { redactSocketUrl } from './ws/transport'
+
+// Until the HTTP clients land: every call fails as a call before setup does.
+const notReady = (name: string) => () => Promise.reject(new Error(`${name} not initialized`))
+const pendingClient = (name: string) => ({
+  setup: (_base: string) => void 0,
+  GET: notReady(name) as <T = any>(
+    url: string,
+    params?: unknown,
+  ) => Promise<{ code: any; data: T; msg: string }>,
+  POST: notReady(name),
+  PUT: notReady(name) as (url: string, data?: unknown) => Promise<unknown>,
+  PATCH: notReady(name),
+  DELETE: notReady(name),
+})
+const Request = pendingClient('Request')
+const RequestOther = pendingClient('RequestOther')
+const CloudRequest = pendingClient('CloudRequest')
+const Response = { createErr: (msg: unknown) => ({ code: -1, data: null, msg: String(msg), success: false }) }
+
+/**
+ * The main store's flags that the socket transport and the launch hooks use. The main store
+ * takes this field over whole; until then a plain reactive object holds them.
+ */
+export interface MainStoreFlags {
+  reconnectAttempts: number
+  tirggerOpenByKeyEvent: boolean
+  tirggerReconversation: number
+}
+
+export function createMainStoreFlags(): MainStoreFlags {
+  return reactive({ reconnectAttempts: 0, tirggerOpenByKeyEvent: false, tirggerReconversation: 0 })
+}
+
+export class Core {
+  _ws: HubSocketClient | null = null
+  authData = useAuthStore()
+  cloudAuthData = useCloudAuthStore()
+  wsStatus = useWsStatusStore()
+  wsDispatcher = useWsDispatcherStore()
+  configStore = useConfigStore()
+  mainStore: MainStoreFlags = createMainStoreFlags()
+  viewStore = useViewStore()
+  controlStore = useControlStore()
+  entityStore = useEntityStore()
+  unEquipmentEntityStore = useUnEquipmentEntityStore()
+  ConnectedListStore = useConnectedListStore()
+  entityOperator = new EntityOperator((id) => getInstance(id))
+  Request = Request
+  RequestOther = RequestOther
+  CloudRequest = CloudRequest
+  Response = Response
+
+  /** Creates the one CORE; a second call keeps the first. */
+  static install(): Core {
+    if (!current) {
+      current = new Core()
+      ;(globalThis as { CORE?: Core }).CORE = current
+    }
+    return current
+  }
+
+  setOrvEndpoints(httpBaseUrl: string, wsBaseUrl: string, reason: string): void {
+    console.log('setOrvEndpoints:', httpBaseUrl, wsBaseUrl, reason)
+    this.configStore.deviceBaseUrl = httpBaseUrl
+    this.configStore.wsBaseUrl = wsBaseUrl
+    this.Request.setup(httpBaseUrl)
+  }
+
+  wsStart(baseUrl: string, type: string): HubSocketClient | null {
+    if (!baseUrl) return null
+    console.log('wsStart: baseUrl=' + redactSocketUrl(baseUrl) + ' type=' + type)
+    this._ws?.close('create new ws, close old ws')
+    const session = HubSocketClient.create(baseUrl, type)
+    session.startWatchData()
+    this._ws = session
+    return session
+  }
+
+  wsSend(text: string): void {
+    this._ws?.send(text)
+  }
+
+  wsClose(reason?: string): void {
+    if (!this._ws) return
+    this._ws.close(reason)
+    console.log('已关闭旧的 ws')
+  }
+
+  wsStop(): void {
+    this._ws?.stopWatchData()
+  }
+}
+
+let current: Core | undefined
+
+/** The service locator; fails loudly when read before `Core.install()`. */
+export const CORE: Core = new Proxy({} as Core, {
+  get(_t, key) {
+    if (!current) throw new Error('CORE used before Core.install()')
+    return Reflect.get(current, key, current)
+  },
+  set(_t, key, value) {
+    if (!current) throw new Error('CORE used before Core.install()')
+    return Reflect.set(current, key, value, current)
+  },
+  has(_t, key) {
+    return !!current && key in current
+  },
+})
+
+export const install = (): Core => Core.install()
+
+/** Whether CORE exists yet (modules that may run before start-up check this). */
+export function hasCore(): boolean {
+  return !!current
+}
+
+/** Tests only: forgets CORE so the next install builds a fresh one. */
+export function resetCoreForTests(): void {
+  current = undefined
+  delete (globalThis as { CORE?: Core }).CORE
+}
+
+declare global {
+  var CORE: Core | undefined
+}

@@ -1,0 +1,212 @@
+// The session on the current hub's socket: the URL with the hub token, the subscription on every
+// open, the state mirrored into wsStatus, and the routing of messages into the dispatcher.
+import { watch, type Ref, type WatchStopHandle } from 'vue'
+import { reLaunch, storage, timers } from '@/platform'
+import { isDispatcherSlot, type DispatcherSlot, type HubMessage, type WsStatus } from '@/stores/ws'
+import { sameSn } from '@/stores/connectedList'
+import { CORE } from '../core'
+import { useWebSocket, type SocketFrame, type WebSocketTransport } from './transport'
+
+export const SEND_DEBOUNCE_MS = 1000
+
+/** Messages the home tab also needs, copied into `subscribe_entity` besides their own slot. */
+const ENTITY_SLOT_COPIES = [
+  'subscribe_entity',
+  'get_recent_metadata',
+  'system_error',
+  'ha_conn',
+  'ha_restart',
+]
+
+export function buildClientId(type: string, usercode: unknown, now: number): string {
+  return type === 'orv_init' ? `orv_init_${now}` : `${usercode ?? ''}_${now}`
+}
+
+/** The socket URL; both values are encoded, as a token or user code may hold "&" or "=". */
+export function buildSocketUrl(baseUrl: string, clientId: string, token: string): string {
+  return `${baseUrl}/ws?client_id=${encodeURIComponent(clientId)}&auth=${encodeURIComponent(token)}`
+}
+
+function parseObject(text: string): { ok: true; msg: unknown } | { ok: false } {
+  try {
+    return { ok: true, msg: JSON.parse(text) }
+  } catch {
+    return { ok: false }
+  }
+}
+
+function isRecord(v: unknown): v is HubMessage {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+export class HubSocketClient {
+  static instance: HubSocketClient | null = null
+
+  static create(baseUrl: string, type: string): HubSocketClient {
+    const previous = HubSocketClient.instance
+    if (previous) {
+      previous.stopWatchData()
+      previous.destroy()
+    }
+    const session = new HubSocketClient(baseUrl, type)
+    HubSocketClient.instance = session
+    return session
+  }
+
+  readonly status: Ref<WsStatus>
+  readonly data: Ref<SocketFrame | undefined>
+  readonly url: string
+  readonly type: string
+  lastSentData: string | null = null
+  lastSentTime = 0
+  debounceTime = SEND_DEBOUNCE_MS
+  private readonly transport: WebSocketTransport
+  private routing = false
+  private stopMirror: WatchStopHandle | null = null
+  // A replaced session writes nothing anywhere, whatever its socket still reports.
+  private retired = false
+
+  constructor(baseUrl: string, type: string) {
+    this.type = type
+    const clientId = buildClientId(type, CORE.authData.userinfo?.usercode, timers.now())
+    this.url = buildSocketUrl(baseUrl, clientId, CORE.authData.token ?? '')
+    this.transport = useWebSocket(this.url, {
+      clearVersion: () => {
+        if (!this.retired) CORE.wsDispatcher.version = {}
+      },
+      setReconnectAttempts: (n) => {
+        if (!this.retired) CORE.mainStore.reconnectAttempts = n
+      },
+      onFrame: (frame) => this.handleFrame(frame),
+    })
+    this.status = this.transport.status
+    this.data = this.transport.data
+    // Synchronous, so that no state of the socket is skipped (CONNECTING and OPEN in one turn).
+    this.stopMirror = watch(
+      this.status,
+      (status) => {
+        if (this.retired) return
+        CORE.wsStatus.status = status
+        CORE.wsStatus.type = this.type
+        if (status === 'OPEN') this.subscribeEntity()
+      },
+      { immediate: true, flush: 'sync' },
+    )
+  }
+
+  startWatchData(): void {
+    this.routing = true
+  }
+
+  stopWatchData(): void {
+    this.routing = false
+    this.stopMirror?.()
+    this.stopMirror = null
+  }
+
+  subscribeEntity(): void {
+    this.send(
+      JSON.stringify({
+        event_id: String(timers.now()),
+        event_type: 'subscribe_entity',
+        event_status: 'subscribe',
+      }),
+    )
+  }
+
+  send(text: string): void {
+    const now = timers.now()
+    if (text === this.lastSentData && now - this.lastSentTime < this.debounceTime) {
+      console.warn('短时间发送了多个相同的数据，已禁止多次发送')
+      return
+    }
+    this.transport.send(text)
+    this.lastSentData = text
+    this.lastSentTime = now
+  }
+
+  close(reason?: string): void {
+    this.transport.close(reason)
+  }
+
+  destroy(): void {
+    this.retired = true
+    this.stopWatchData()
+    this.transport.close()
+  }
+
+  async syncCloudData(): Promise<void> {
+    try {
+      const reply = await CORE.CloudRequest.GET<{ home?: { id?: unknown } }>('/home/data/all')
+      const home = reply?.data?.home
+      if (!isRecord(home) || home.id === 0 || home.id === undefined) return
+      await CORE.Request.PUT('/home_member/data', home)
+    } catch {
+      // The copy is best effort; the next version message tries again.
+    }
+  }
+
+  /** Every frame, equal ones included: a correcting push may repeat the last one word for word. */
+  private handleFrame(frame: SocketFrame): void {
+    if (this.retired || typeof frame !== 'string') return
+    const dispatcher = CORE.wsDispatcher
+    const notified = new Set<DispatcherSlot>()
+    const deliver = (slot: DispatcherSlot, msg: HubMessage) => {
+      dispatcher[slot] = msg
+      if (notified.has(slot)) return
+      notified.add(slot)
+      dispatcher.notify(slot, msg)
+    }
+    const hasBrace = frame.includes('{')
+    const parsed = hasBrace ? parseObject(frame) : { ok: false as const }
+    const msg = parsed.ok && isRecord(parsed.msg) ? parsed.msg : null
+
+    // The version watch runs whether or not the routing is installed.
+    if (msg?.event_type === 'version') {
+      const data = isRecord(msg.data) ? msg.data : {}
+      dispatcher.version = data
+      notified.add('version')
+      dispatcher.notify('version', msg)
+      if (data.device_uuid !== undefined) CORE.cloudAuthData.device_uuid = String(data.device_uuid)
+      void this.syncCloudData()
+    } else if (msg && ENTITY_SLOT_COPIES.includes(msg.event_type)) {
+      deliver('subscribe_entity', msg)
+    }
+    if (!this.routing) return
+
+    if (hasBrace) {
+      if (!parsed.ok) {
+        console.error('WebSocket 消息解析失败')
+        return
+      }
+      if (msg && msg.Action !== undefined) {
+        if (isDispatcherSlot(msg.Action)) deliver(msg.Action, msg)
+        else console.error('未找到用于分发数据的响应式对象! Action:[' + String(msg.Action) + ']')
+      } else if (msg && msg.event_type !== undefined) {
+        if (isDispatcherSlot(msg.event_type)) deliver(msg.event_type, msg)
+      } else if (msg && msg.action === 'heartbeat') {
+        deliver('heartbeat', msg)
+      } else {
+        console.error('未找到合法的Action数据! 原始数据:' + frame)
+      }
+      return
+    }
+    if (frame === 'auth_fail') {
+      console.warn('被顶号了 重新登录')
+      this.signOutOfHub(true)
+    } else if (frame === 'removed') {
+      console.warn('成员被移除')
+      this.signOutOfHub(false)
+    }
+  }
+
+  private signOutOfHub(forgetConnectionToken: boolean): void {
+    CORE.authData.token = ''
+    if (forgetConnectionToken) {
+      const sn = storage.getStorageSync<string>('loginDeviceSn')
+      const entry = sn ? CORE.ConnectedListStore.connections.find((c) => sameSn(c.sn, sn)) : undefined
+      if (entry) entry.token = null
+    }
+    void reLaunch({ url: '/pages/index/index' })
+  }
+}
