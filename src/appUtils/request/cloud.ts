@@ -1,0 +1,40 @@
+// The cloud account client: the cloud token and the current hub's identity in headers, and a
+// signature and timestamp on every URL.
+import { getSystemInfoSync, storage, timers } from '@/platform'
+import { useCloudAuthStore } from '@/stores/cloudAuth'
+import { ClientEngine, ClientStatics, codeIs, signOutToLogin, type Outgoing } from './client'
+import { getSignature } from './signature'
+
+function cloudPrepare(out: Outgoing): void {
+  if (out.url.includes('/deviceapi/geo')) out.base = out.base.slice(0, out.base.lastIndexOf('/'))
+  const cloudAuth = useCloudAuthStore()
+  const sn = storage.getStorageSync<unknown>('loginDeviceSn')
+  out.header.Authorization = cloudAuth.token ?? ''
+  out.header['X-HOME-ID'] = cloudAuth.device_uuid ?? ''
+  out.header['X-APP-VERSION'] = getSystemInfoSync().appVersion
+  out.header['X-HOME-SN'] = sn == null ? '' : String(sn)
+  const timestamp = String(timers.now())
+  const signature = getSignature(timestamp, out.method, out.url, out.data ?? {})
+  out.url += `${out.url.includes('?') ? '&' : '?'}signature=${signature}&timestamp=${timestamp}`
+}
+
+function cloudReply(body: { code?: unknown; msg?: unknown }): void {
+  if (codeIs(body.code, 40002)) {
+    useCloudAuthStore().token = ''
+    signOutToLogin(body.msg)
+  } else if (codeIs(body.code, 40001)) signOutToLogin(body.msg)
+}
+
+export class CloudRequest extends ClientStatics {
+  protected static override engine = new ClientEngine({
+    name: 'CloudRequest',
+    setupLog: '云端 Base 地址',
+    baseFixed: true,
+    prepare: cloudPrepare,
+    onReply: cloudReply,
+  })
+
+  static getSignature(timestamp: string, method: string, url: string, body: unknown): string {
+    return getSignature(timestamp, method, url, body)
+  }
+}

@@ -1,0 +1,14 @@
+export { Response, NoNetworkError, NO_NETWORK_TEXT, isNoNetworkError } from './response'
+export { getNetworkStatus, type NetworkStatusResult } from './networkStatus'
+export { Request, RequestOther } from './hub'
+export { CloudRequest } from './cloud'
+export { urlSplicing, signOutHooks, type RequestConfig, type RequestMethod } from './client'
+export {
+  GlobalLoading,
+  overlayView,
+  showRequestLoading,
+  hideRequestLoading,
+  urlWhiteList,
+  type LoadingOptions,
+} from './globalLoading'
+export { getSignature, canonicalText, deriveSignKey } from './signature'
