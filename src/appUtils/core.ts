@@ -11,24 +11,7 @@ import { getInstance } from '@/plugins/entitySdkPlugin'
 import { EntityOperator } from './entityOperator'
 import { HubSocketClient } from './ws/hubSocketClient'
 import { redactSocketUrl } from './ws/transport'
-
-// Until the HTTP clients land: every call fails as a call before setup does.
-const notReady = (name: string) => () => Promise.reject(new Error(`${name} not initialized`))
-const pendingClient = (name: string) => ({
-  setup: (_base: string) => void 0,
-  GET: notReady(name) as <T = any>(
-    url: string,
-    params?: unknown,
-  ) => Promise<{ code: any; data: T; msg: string }>,
-  POST: notReady(name),
-  PUT: notReady(name) as (url: string, data?: unknown) => Promise<unknown>,
-  PATCH: notReady(name),
-  DELETE: notReady(name),
-})
-const Request = pendingClient('Request')
-const RequestOther = pendingClient('RequestOther')
-const CloudRequest = pendingClient('CloudRequest')
-const Response = { createErr: (msg: unknown) => ({ code: -1, data: null, msg: String(msg), success: false }) }
+import { Request, RequestOther, CloudRequest, Response } from './request'
 
 /**
  * The main store's flags that the socket transport and the launch hooks use. The main store
