@@ -102,6 +102,20 @@ export const CORE: Core = new Proxy({} as Core, {
   has(_t, key) {
     return !!current && key in current
   },
+  // So that CORE looks like the object it stands for (spies, spreading, instanceof).
+  getOwnPropertyDescriptor(_t, key) {
+    return current ? Reflect.getOwnPropertyDescriptor(current, key) : undefined
+  },
+  defineProperty(_t, key, desc) {
+    if (!current) throw new Error('CORE used before Core.install()')
+    return Reflect.defineProperty(current, key, desc)
+  },
+  ownKeys() {
+    return current ? Reflect.ownKeys(current) : []
+  },
+  getPrototypeOf() {
+    return Core.prototype
+  },
 })
 
 export const install = (): Core => Core.install()
