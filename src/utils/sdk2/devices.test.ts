@@ -6,6 +6,7 @@ import { setMemberInfoReader, FamilyMember } from './familyMember'
 import { Sensor } from './sensors'
 import { sensorDeviceClassTable } from './deviceClass'
 import type { EntityRecord } from './types'
+import { EntityOperator, buildServiceCallMessage } from '../../appUtils/entityOperator'
 
 let sent: Array<{ payload: ServicePayload; instance?: object }>
 
@@ -355,5 +356,78 @@ describe('family member presence', () => {
     await vi.waitFor(() => expect(m.state).toBe('on'))
     EntityFactory.updateData(m, { type: 'family_member', status: 'off' })
     expect(m.state).toBe('on')
+  })
+})
+
+describe('local change through the entity operator', () => {
+  beforeEach(() => {
+    const real = new EntityOperator()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    setEntityOperator({
+      callService: (payload, instance) => real.setEntityInstance(instance, buildServiceCallMessage(payload)),
+    })
+  })
+
+  type Case = [string, Partial<EntityRecord>, (e: any) => void, Record<string, unknown>]
+  // [type, record, call, expected fields of the instance afterwards]
+  const cases: Case[] = [
+    ['light', { state: 'unavailable' }, (e) => e.onoffApi(e), { state: 'on' }],
+    ['light', { state: 'off' }, (e) => e.brightnessApi(30, e), { state: 'on' }],
+    [
+      'light',
+      { attribute: {} },
+      (e) => e.rgbOrTempApi([1, 2, 3], 10, 'color', 0, e),
+      { state: 'off', attribute: { rgb_color: [1, 2, 3] } },
+    ],
+    [
+      'light',
+      { attribute: {} },
+      (e) => e.rgbOrTempApi([1, 2, 3], 45.5, 'color_temp', 0, e),
+      { attribute: { color_temp_kelvin: 46 } },
+    ],
+    ['light', { attribute: {} }, (e) => e.effectApi('night', e), { attribute: { effect: 'night' } }],
+    ['switch', { state: 'on' }, (e) => e.onoffApi(e), { state: 'off' }],
+    ['fan', { attribute: {} }, (e) => e.speedApi(20, e), { attribute: {} }],
+    ['fan', { attribute: {} }, (e) => e.oscillatingApi(true, e), { attribute: { oscillating: true } }],
+    ['fan', { attribute: {} }, (e) => e.directionApi('reverse', e), { attribute: { direction: 'reverse' } }],
+    ['fan', { attribute: {} }, (e) => e.preset_modeApi('sleep', e), { attribute: { preset_mode: 'sleep' } }],
+    ['cover', { attribute: {} }, (e) => e.openApi(e), { attribute: { status: 'opening' } }],
+    ['cover', { attribute: {} }, (e) => e.close_tiltApi(e), { attribute: { status: 'closing' } }],
+    ['cover', { attribute: {} }, (e) => e.stopApi(e), { attribute: { status: 'on' } }],
+    ['cover', { attribute: {} }, (e) => e.set_positionApi(40, e), { attribute: {} }],
+    [
+      'climate',
+      { attribute: {} },
+      (e) => e.target_temperatureApi(25, e),
+      { attribute: { target_temperature: 25 } },
+    ],
+    [
+      'climate',
+      { attribute: { target_temperature: 22 } },
+      (e) => e.target_temperature_rangeApi(26, 18, e),
+      { attribute: {} },
+    ],
+    ['climate', { attribute: {} }, (e) => e.set_hvac_mode('heat', e), { attribute: { hvac_mode: 'heat' } }],
+    ['climate', { attribute: {} }, (e) => e.fan_modeApi('low', e), { attribute: { fan_mode: 'low' } }],
+    ['climate', { attribute: {} }, (e) => e.swing_modeApi('on', e), { attribute: { swing_mode: 'on' } }],
+    ['climate', { attribute: {} }, (e) => e.set_humidity(40, e), { attribute: {} }],
+    ['humidifier', { attribute: {} }, (e) => e.modesApi('auto', e), { attribute: { mode: 'auto' } }],
+    ['humidifier', { attribute: {} }, (e) => e.humidityApi(55, e), { attribute: { target_humidity: 55 } }],
+    ['vacuum', { attribute: {} }, (e) => e.startApi(e), { attribute: { state: 'cleaning' } }],
+    ['vacuum', { attribute: {} }, (e) => e.pauseApi(e), { attribute: { state: 'paused' } }],
+    ['vacuum', { attribute: {} }, (e) => e.return_homeApi(e), { attribute: { state: 'returning' } }],
+    ['vacuum', { attribute: {} }, (e) => e.fan_speedApi('max', e), { attribute: { fan_speed: 'max' } }],
+    ['vacuum', { state: 'off' }, (e) => e.onApi(e), { state: 'on' }],
+    ['scene', { state: 'off' }, (e) => e.pressApi(e), { state: 'on' }],
+    ['number', {}, (e) => e.set_valueApi(9, e), { attribute: { value: 9 } }],
+    ['select', {}, (e) => e.selectOption('eco', e), { attribute: { value: 'eco' } }],
+    ['text', {}, (e) => e.set_valueApi('hello', e), { attribute: {} }],
+    ['button', { state: 'x' }, (e) => e.pressApi(), { state: 'x', attribute: {} }],
+  ]
+
+  it.each(cases)('%s %j', (type, extra, call, expected) => {
+    const e = make(type, extra)
+    call(e)
+    for (const [key, value] of Object.entries(expected)) expect(e[key]).toStrictEqual(value)
   })
 })

@@ -19,28 +19,30 @@ import { BinarySensor, DeviceTracker, Sensor } from './sensors'
 import { FamilyMember } from './familyMember'
 import { refreshFromRecord } from './merge'
 import { timers, type TimerId } from '../../platform/timers'
+import { Request } from '../../appUtils/request'
 import type { AreaRef, EntityRecord, EntityUpdate } from './types'
 
 export type EntityInstance = BaseDevice | FamilyMember
 type Maker = (record: EntityRecord) => EntityInstance
 
+// Makers are looked up at call time: the classes' modules may still be loading when this one is.
 export const entityTypeTable: Readonly<Record<string, Maker>> = Object.freeze({
-  light: Light.getInstance,
-  switch: Switch.getInstance,
-  button: Button.getInstance,
-  fan: Fan.getInstance,
-  cover: Cover.getInstance,
-  sensor: Sensor.getInstance,
-  binary_sensor: BinarySensor.getInstance,
-  climate: Climate.getInstance,
-  humidifier: Humidifier.getInstance,
-  vacuum: Vacuum.getInstance,
-  scene: Scene.getInstance,
-  family_member: FamilyMember.getInstance,
-  device_tracker: DeviceTracker.getInstance,
-  number: NumberEntity.getInstance,
-  select: SelectEntity.getInstance,
-  text: TextEntity.getInstance,
+  light: (r) => Light.getInstance(r),
+  switch: (r) => Switch.getInstance(r),
+  button: (r) => Button.getInstance(r),
+  fan: (r) => Fan.getInstance(r),
+  cover: (r) => Cover.getInstance(r),
+  sensor: (r) => Sensor.getInstance(r),
+  binary_sensor: (r) => BinarySensor.getInstance(r),
+  climate: (r) => Climate.getInstance(r),
+  humidifier: (r) => Humidifier.getInstance(r),
+  vacuum: (r) => Vacuum.getInstance(r),
+  scene: (r) => Scene.getInstance(r),
+  family_member: (r) => FamilyMember.getInstance(r),
+  device_tracker: (r) => DeviceTracker.getInstance(r),
+  number: (r) => NumberEntity.getInstance(r),
+  select: (r) => SelectEntity.getInstance(r),
+  text: (r) => TextEntity.getInstance(r),
 })
 
 export interface EntityListReply {
@@ -50,10 +52,12 @@ export interface EntityListReply {
 /** Reads entity records by id from the hub (POST /entity/new-entity-list). */
 export type EntityListReader = (ids: string[]) => Promise<EntityListReply>
 
-let entityListReader: EntityListReader | null = null
+const hubEntityListReader: EntityListReader = (ids) => Request.POST('/entity/new-entity-list', ids)
+let entityListReader: EntityListReader = hubEntityListReader
 
+/** Replaces the hub read of the light re-read (tests); null restores the hub client. */
 export function setEntityListReader(reader: EntityListReader | null): void {
-  entityListReader = reader
+  entityListReader = reader ?? hubEntityListReader
 }
 
 const LIGHT_REREAD_MS = 5000
@@ -117,7 +121,7 @@ export class EntityFactory {
   private static async rereadLights(): Promise<void> {
     const batch = new Map(EntityFactory.deferredLights)
     EntityFactory.deferredLights.clear()
-    if (!batch.size || !entityListReader) return
+    if (!batch.size) return
     const generation = EntityFactory.generation
     let reply: EntityListReply
     try {

@@ -1,5 +1,6 @@
 // A home member shown as an entity; its state is the member's presence, read once at creation.
 import { reactive } from 'vue'
+import { Request } from '../../appUtils/request'
 import type { EntityRecord } from './types'
 
 export interface MemberInfoReply {
@@ -8,11 +9,13 @@ export interface MemberInfoReply {
 }
 export type MemberInfoReader = (memberId: EntityRecord['member_id']) => Promise<MemberInfoReply>
 
-let memberInfoReader: MemberInfoReader | null = null
+// The home member card read (hub GET /home_member/info/<id>), shared by every member instance.
+const hubMemberInfoReader: MemberInfoReader = (memberId) => Request.GET(`/home_member/info/${memberId}`)
+let memberInfoReader: MemberInfoReader = hubMemberInfoReader
 
-/** The member read used for presence (the home member API's card info; tests put a fake here). */
+/** Replaces the member read (tests); null restores the hub client. */
 export function setMemberInfoReader(reader: MemberInfoReader | null): void {
-  memberInfoReader = reader
+  memberInfoReader = reader ?? hubMemberInfoReader
 }
 
 export class FamilyMember {
@@ -39,7 +42,7 @@ export class FamilyMember {
   static async getFamilyMemberState(member_id: EntityRecord['member_id']): Promise<'on' | 'unavailable'> {
     let reply: MemberInfoReply | undefined
     try {
-      reply = memberInfoReader ? await memberInfoReader(member_id) : undefined
+      reply = await memberInfoReader(member_id)
     } catch (err) {
       console.warn('成员状态读取失败:', err)
     }

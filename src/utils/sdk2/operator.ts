@@ -1,5 +1,7 @@
 // The one road by which entity classes reach the entity operator, so tests can put their own
 // in its place.
+import { CORE, hasCore } from '../../appUtils/core'
+
 export interface ServicePayload {
   entity_id?: string
   service?: string
@@ -14,7 +16,7 @@ export interface EntityOperatorLike {
 let override: EntityOperatorLike | null = null
 
 function defaultOperator(): EntityOperatorLike | null {
-  return null
+  return hasCore() ? CORE.entityOperator : null
 }
 
 export function getEntityOperator(): EntityOperatorLike | null {
