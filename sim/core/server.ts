@@ -9,7 +9,16 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import { appEnvFor } from '../../config/app-env'
 import { createState, type HubState, type SimState } from '../state'
 import { matchPath, parseSearch } from './match'
-import type { Handler, Peer, RouteDef, SimContext, SimReply, SimRequest, SocketHandler } from './types'
+import type {
+  BeforeHook,
+  Handler,
+  Peer,
+  RouteDef,
+  SimContext,
+  SimReply,
+  SimRequest,
+  SocketHandler,
+} from './types'
 import { Rules, type Rule } from './rules'
 
 export interface SimOptions {
@@ -98,6 +107,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
   const controls: Array<{ method: string; pattern: string; handler: Handler }> = []
   const sockets: Array<{ peer: Peer; pattern: string; handler: SocketHandler }> = []
   const resetHooks: Array<() => void> = []
+  const beforeHooks: Array<{ peer: Peer; hook: BeforeHook }> = []
   const logs: Array<Record<string, unknown>> = []
   const rules = new Rules()
   let logSeq = 0
@@ -109,6 +119,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
     control: (method, pattern, handler) =>
       void controls.push({ method: method.toUpperCase(), pattern, handler }),
     socket: (peer, pattern, handler) => void sockets.push({ peer, pattern, handler }),
+    before: (peer, hook) => void beforeHooks.push({ peer, hook }),
     onReset: (fn) => void resetHooks.push(fn),
     log: (entry) => {
       logs.push({ seq: ++logSeq, time: Date.now(), ...entry })
@@ -275,6 +286,14 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
         }
         ctx.log({ ...entry, status: reply.status, reply: reply.body })
         return send(res, reply, cors)
+      }
+    }
+    for (const b of beforeHooks) {
+      if (b.peer !== r.peer) continue
+      const early = await b.hook(r, ctx)
+      if (early) {
+        ctx.log({ ...entry, status: early.status ?? 200, reply: early.body, before: true })
+        return send(res, early, cors)
       }
     }
     for (const route of routes) {

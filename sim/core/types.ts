@@ -34,6 +34,12 @@ export interface SimReply {
 
 export type Handler = (r: SimRequest, sim: SimContext) => SimReply | Promise<SimReply> | unknown
 
+/** Runs before a peer's routes; a reply answers the request in their place, null lets it through. */
+export type BeforeHook = (
+  r: SimRequest,
+  sim: SimContext,
+) => SimReply | null | undefined | Promise<SimReply | null | undefined>
+
 export interface RouteDef {
   peer: Peer
   method: string
@@ -58,6 +64,8 @@ export interface SimContext {
   route(peer: Peer, method: string, pattern: string, handler: Handler): void
   /** Adds a control route under /__control. */
   control(method: string, pattern: string, handler: (r: SimRequest, sim: SimContext) => unknown): void
+  /** Adds a check run on every request to a peer before its routes (after the control rules). */
+  before(peer: Peer, hook: BeforeHook): void
   /** Handles sockets of a peer whose path matches. */
   socket(peer: Peer, pattern: string, handler: SocketHandler): void
   /** Registers a function run by /__control/reset after the state is seeded again. */
