@@ -207,6 +207,6 @@ export class HubSocketClient {
       const entry = sn ? CORE.ConnectedListStore.connections.find((c) => sameSn(c.sn, sn)) : undefined
       if (entry) entry.token = null
     }
-    void reLaunch({ url: '/pages/index/index' })
+    reLaunch({ url: '/pages/index/index' }).catch((err) => console.error('重新进入首页失败', err))
   }
 }
