@@ -5,7 +5,7 @@ import { getRuntime, installRuntime, setSystemInfoOverride } from '@/platform'
 import PageHost from '@/platform/router/PageHost.vue'
 import { routes } from '@/routes'
 import Tabbar from './tabbar.vue'
-import * as icons from './icons'
+import { getSvgIcon } from '@/utils/icons'
 import { aiAssistantIcon } from '@/appUtils/sharedPictures'
 
 const openAI = vi.fn()
@@ -42,7 +42,6 @@ async function start() {
 
 beforeEach(() => {
   openAI.mockReset()
-  vi.spyOn(icons, 'tabbarIcon').mockImplementation((name) => `data:${name}`)
 })
 afterEach(() => {
   setSystemInfoOverride(null)
@@ -54,12 +53,15 @@ describe('tabbar', () => {
     ['home', 'svgTabbarFamilySelected', 'svgTabbarMyNoSelected'],
     ['my', 'svgTabbarFamilyNoSelected', 'svgTabbarMySelected'],
   ] as const)('on the %s page shows %s and %s', (page, home, my) => {
+    expect(getSvgIcon(home, '')).not.toBe('')
+    expect(getSvgIcon('svgTabbarFamilySelected', '')).not.toBe(getSvgIcon('svgTabbarFamilyNoSelected', ''))
+    expect(getSvgIcon('svgTabbarMySelected', '')).not.toBe(getSvgIcon('svgTabbarMyNoSelected', ''))
     const w = mount(Tabbar, { props: { page } })
     const [homeBtn, aiBtn, myBtn] = w.findAll('button')
     expect(homeBtn.attributes('aria-label')).toBe('家庭')
-    expect(homeBtn.get('img').attributes('src')).toBe(`data:${home}`)
+    expect(homeBtn.get('img').attributes('src')).toBe(getSvgIcon(home, ''))
     expect(myBtn.attributes('aria-label')).toBe('我的')
-    expect(myBtn.get('img').attributes('src')).toBe(`data:${my}`)
+    expect(myBtn.get('img').attributes('src')).toBe(getSvgIcon(my, ''))
     expect(aiBtn.get('img').attributes('src')).toBe(aiAssistantIcon)
     expect(aiAssistantIcon).toMatch(/svg/)
     expect(w.find('[aria-current="page"]').attributes('aria-label')).toBe(page === 'home' ? '家庭' : '我的')
