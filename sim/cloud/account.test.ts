@@ -3,14 +3,15 @@ import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { useSim } from '../../tests/sim'
 import { http } from '../../src/platform'
+import { signedCloudPath } from './signature'
 
 const sim = useSim()
-const CLOUD = 'https://cloud.tarnwick.com/account/appapi'
+const CLOUD = 'https://cloud.tarnwick.com'
 const sha1 = (t: string) => createHash('sha1').update(t, 'utf8').digest('hex')
 
 async function call(method: 'GET' | 'POST' | 'PUT', path: string, data?: unknown, token = '') {
   const res = await http.request<{ code: number; data: any; msg: string }>({
-    url: CLOUD + path,
+    url: CLOUD + signedCloudPath(method, path, data),
     method,
     data,
     header: token ? { Authorization: token } : {},

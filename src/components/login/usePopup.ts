@@ -1,0 +1,34 @@
+// The popup state a sign-in page binds to TkPopup.
+import { reactive } from 'vue'
+import { SMS_FAILED_TEXT, SMS_FAILED_TITLE } from './signInFlow'
+
+export type PopupType = 'notAgreement' | 'Error' | 'registered'
+
+export function usePopup() {
+  const popup = reactive({
+    show: false,
+    type: 'notAgreement' as PopupType,
+    title: SMS_FAILED_TITLE,
+    text: SMS_FAILED_TEXT,
+  })
+  return {
+    popup,
+    showConsent() {
+      popup.type = 'notAgreement'
+      popup.show = true
+    },
+    showError(title = SMS_FAILED_TITLE, text = SMS_FAILED_TEXT) {
+      popup.type = 'Error'
+      popup.title = title
+      popup.text = text
+      popup.show = true
+    },
+    showRegistered() {
+      popup.type = 'registered'
+      popup.show = true
+    },
+    hide() {
+      popup.show = false
+    },
+  }
+}
