@@ -1,0 +1,183 @@
+// Entity state of each hub: the service calls that arrive on the hub socket change it and the
+// hub pushes the change to every subscriber; POST /entity/new-entity-list reads records by id.
+import type { SimContext } from '../core/types'
+import type { HubState } from '../state'
+import { onHubMessage, pushToHub } from './socket'
+import { seedEntitiesFor, type SimEntity } from '../seed/entities'
+
+type Data = Record<string, any>
+interface Change {
+  status?: string
+  action: Data
+}
+
+const clamp = (v: unknown, lo: number, hi: number) => Math.min(hi, Math.max(lo, Math.round(Number(v) || 0)))
+
+function setAttrs(e: SimEntity, change: Change, attrs: Data): void {
+  Object.assign(e.attribute, attrs)
+  Object.assign(change.action, attrs)
+}
+
+function setState(e: SimEntity, change: Change, state: string): void {
+  e.state = state
+  change.status = state
+}
+
+function onOff(e: SimEntity, change: Change, service: string): boolean {
+  if (service !== 'turn_on' && service !== 'turn_off' && service !== 'toggle') return false
+  const on = service === 'toggle' ? e.state !== 'on' : service === 'turn_on'
+  setState(e, change, on ? 'on' : 'off')
+  if (e.type === 'switch') setAttrs(e, change, { is_on: on ? 'on' : 'off' })
+  return true
+}
+
+// Each domain's answer to a service; the domain word is the entity id's prefix, as on the hub.
+const DOMAINS: Record<string, (e: SimEntity, d: Data, c: Change) => void> = {
+  light(e, d, c) {
+    const off = d.service === 'turn_off' || (d.service === 'toggle' && e.state === 'on')
+    onOff(e, c, d.service)
+    if (off) return setAttrs(e, c, { brightness: 0 })
+    if (d.brightness_pct !== undefined) setAttrs(e, c, { brightness: clamp(d.brightness_pct, 0, 100) })
+    else if (!e.attribute.brightness) setAttrs(e, c, { brightness: 100 })
+    // The hub reports and accepts color_temp_kelvin as a 0-100 position on the light's range.
+    if (d.color_temp_type === 'color' && Array.isArray(d.rgb_color))
+      setAttrs(e, c, { rgb_color: d.rgb_color })
+    if (d.color_temp_type === 'color_temp' && d.color_temp_kelvin !== undefined) {
+      setAttrs(e, c, { color_temp_kelvin: clamp(d.color_temp_kelvin, 0, 100) })
+    }
+    if (d.effect !== undefined) setAttrs(e, c, { effect: d.effect })
+  },
+  switch(e, d, c) {
+    onOff(e, c, d.service)
+  },
+  fan(e, d, c) {
+    if (onOff(e, c, d.service))
+      return setAttrs(e, c, { percentage: e.state === 'on' ? e.attribute.percentage || 25 : 0 })
+    if (d.service === 'set_percentage') {
+      const p = clamp(d.percentage, 0, 100)
+      setState(e, c, p > 0 ? 'on' : 'off')
+      setAttrs(e, c, { percentage: p })
+    }
+    if (d.service === 'oscillate') setAttrs(e, c, { oscillating: !!d.oscillating })
+    if (d.service === 'set_direction') setAttrs(e, c, { direction: d.direction })
+    if (d.service === 'set_preset_mode') setAttrs(e, c, { preset_mode: d.preset_mode })
+  },
+  cover(e, d, c) {
+    const pos = (p: number) => {
+      setState(e, c, p > 0 ? 'open' : 'closed')
+      setAttrs(e, c, { current_position: p, status: p > 0 ? 'open' : 'closed' })
+    }
+    if (d.service === 'open_cover') pos(100)
+    if (d.service === 'close_cover') pos(0)
+    if (d.service === 'set_cover_position') pos(clamp(d.position, 0, 100))
+    if (d.service === 'stop_cover' || d.service === 'stop_cover_tilt') setState(e, c, e.state)
+    if (d.service === 'open_cover_tilt') setAttrs(e, c, { current_tilt_position: 100 })
+    if (d.service === 'close_cover_tilt') setAttrs(e, c, { current_tilt_position: 0 })
+    if (d.service === 'set_cover_tilt_position')
+      setAttrs(e, c, { current_tilt_position: clamp(d.tilt_position, 0, 100) })
+    if (c.status !== undefined) c.action.status = e.attribute.status = c.status
+  },
+  climate(e, d, c) {
+    if (onOff(e, c, d.service)) return
+    if (d.service === 'set_temperature') {
+      if (d.temperature !== undefined) {
+        e.attribute.target_temperature = d.temperature
+        c.action.temperature = d.temperature
+      }
+      if (d.target_temp_high !== undefined) setAttrs(e, c, { target_temp_high: d.target_temp_high })
+      if (d.target_temp_low !== undefined) setAttrs(e, c, { target_temp_low: d.target_temp_low })
+    }
+    if (d.service === 'set_hvac_mode') {
+      setState(e, c, d.hvac_mode === 'off' ? 'off' : 'on')
+      setAttrs(e, c, { hvac_mode: d.hvac_mode })
+    }
+    if (d.service === 'set_fan_mode') setAttrs(e, c, { fan_mode: d.fan_mode })
+    if (d.service === 'set_swing_mode') setAttrs(e, c, { swing_mode: d.swing_mode })
+    if (d.service === 'set_preset_mode') setAttrs(e, c, { preset_mode: d.preset_mode })
+    if (d.service === 'set_humidity') setAttrs(e, c, { target_humidity: Number(d.humidity) })
+  },
+  humidifier(e, d, c) {
+    if (onOff(e, c, d.service)) return
+    if (d.service === 'set_mode') setAttrs(e, c, { mode: d.mode })
+    if (d.service === 'set_humidity') setAttrs(e, c, { target_humidity: Number(d.humidity) })
+  },
+  vacuum(e, d, c) {
+    const activity: Record<string, string> = {
+      start: 'cleaning',
+      pause: 'paused',
+      return_to_base: 'returning',
+      stop: 'idle',
+      clean_spot: 'cleaning',
+      turn_on: 'cleaning',
+      turn_off: 'docked',
+    }
+    const next = activity[d.service]
+    if (next) {
+      setState(e, c, next)
+      e.attribute.state = next
+    }
+    if (d.service === 'set_fan_speed') setAttrs(e, c, { fan_speed: d.fan_speed })
+  },
+  scene(e, d, c) {
+    if (d.service === 'turn_on') setState(e, c, 'on')
+  },
+  number(e, d, c) {
+    if (d.service === 'set_value') {
+      setState(e, c, String(d.value))
+      setAttrs(e, c, { value: Number(d.value) })
+    }
+  },
+  select(e, d, c) {
+    if (d.service === 'select_option') {
+      setState(e, c, String(d.option))
+      setAttrs(e, c, { value: d.option })
+    }
+  },
+  text(e, d, c) {
+    if (d.service === 'set_value') {
+      setState(e, c, String(d.value))
+      setAttrs(e, c, { value: d.value })
+    }
+  },
+}
+
+/** Applies one service call to the hub's entity state; the pushed entry, or null when unknown. */
+export function applyServiceCall(hub: HubState, data: Data): { id: string; entry: Data } | null {
+  const id = data?.entity_id
+  const e: SimEntity | undefined = typeof id === 'string' ? hub.entities[id] : undefined
+  if (!e) return null
+  const change: Change = { action: {} }
+  const domain = id.split('.')[0]!
+  DOMAINS[domain]?.(e, data, change)
+  // A hub push always names the state, so even a light entry can be applied at once.
+  return { id, entry: { type: e.type, status: change.status ?? e.state, action: change.action } }
+}
+
+function seed(hub: HubState): void {
+  hub.entities = seedEntitiesFor(hub.sn)
+}
+
+export function install(sim: SimContext): void {
+  const seedAll = () => sim.state.hubs.forEach(seed)
+  seedAll()
+  sim.onReset(seedAll)
+
+  onHubMessage('call_service_entity', (msg, _conn, hub) => {
+    const result = applyServiceCall(hub, msg?.data)
+    sim.log({
+      kind: 'entity',
+      sn: hub.sn,
+      event: 'service',
+      service: msg?.data?.service,
+      entity_id: msg?.data?.entity_id,
+    })
+    if (!result) return
+    pushToHub(sim, hub.sn, { event_type: 'subscribe_entity', data: { [result.id]: result.entry } })
+  })
+
+  sim.route('hub', 'POST', '/entity/new-entity-list', (r) => {
+    const ids: unknown[] = Array.isArray(r.body) ? r.body : []
+    const list = ids.map((id) => (typeof id === 'string' ? r.hub!.entities[id] : undefined)).filter(Boolean)
+    return sim.ok(structuredClone(list))
+  })
+}
