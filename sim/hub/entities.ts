@@ -2,7 +2,7 @@
 // hub pushes the change to every subscriber; POST /entity/new-entity-list reads records by id.
 import type { SimContext } from '../core/types'
 import type { HubState } from '../state'
-import { onHubMessage, pushToHub } from './socket'
+import { entityStatePush, onHubMessage, pushToHub } from './socket'
 import { seedEntitiesFor, type SimEntity } from '../seed/entities'
 
 type Data = Record<string, any>
@@ -171,8 +171,13 @@ export function install(sim: SimContext): void {
       service: msg?.data?.service,
       entity_id: msg?.data?.entity_id,
     })
-    if (!result) return
-    pushToHub(sim, hub.sn, { event_type: 'subscribe_entity', data: { [result.id]: result.entry } })
+    if (result) {
+      pushToHub(sim, hub.sn, { event_type: 'subscribe_entity', data: { [result.id]: result.entry } })
+      return
+    }
+    // An id the hub does not hold still gets the echo a hub answers with, as before this area.
+    const id = msg?.data?.entity_id
+    if (typeof id === 'string' && id) pushToHub(sim, hub.sn, entityStatePush(hub, [id]))
   })
 
   sim.route('hub', 'POST', '/entity/new-entity-list', (r) => {
