@@ -1,0 +1,139 @@
+// The voice assistant's settings: which device functions it may control (on the hub), its short
+// memory and its voice personas (in the cloud). Any reply code but 200 and the few named ones
+// becomes one "请求失败" failure; a request that fails outright rejects to the caller.
+import { CloudRequest, Request, Response } from '@/appUtils/request'
+import { useCloudAuthStore } from '@/stores/cloudAuth'
+import { uploadReplyBody, uploadToCloud } from './cloudUpload'
+
+export interface FuncAuthItem {
+  id: number | string
+  name: string
+  type: string
+  is_enable: boolean
+}
+
+export interface VoiceCustomization {
+  id: number | string
+  name: string
+  description: string
+  is_enable: boolean
+  voice_status: string | number
+  voice_url: string
+}
+
+export interface CustomizationList {
+  preset_list: VoiceCustomization[]
+  custom_list: VoiceCustomization[]
+}
+
+export interface ShortMemory {
+  /** JSON text of the remembered facts. */
+  memory: string
+  short_memory_version: number
+}
+
+export const REQUEST_FAILED = '请求失败'
+/** More functions enabled than the assistant allows; `data.msg` tells the user. */
+export const CODE_FUNC_LIMIT = 40201
+/** The voice sample is not clear enough: a success the caller tells apart by `code`. */
+export const CODE_AUDIO_UNCLEAR = 40304
+
+function settle<T>(reply: Response<T>, passCodes: number[] = [], successCodes: number[] = []): Response<T> {
+  if (reply.code == 200 || successCodes.some((c) => reply.code == c)) {
+    reply.success = true
+    return reply
+  }
+  if (passCodes.some((c) => reply.code == c)) return reply
+  return Response.createErr(new Error(REQUEST_FAILED))
+}
+
+function storeMemoryVersion(reply: Response<Partial<ShortMemory>>): void {
+  if (reply.code != 200) return
+  const cloudAuth = useCloudAuthStore()
+  cloudAuth.userinfo = { ...cloudAuth.userinfo, memory_version: reply.data?.short_memory_version }
+}
+
+export class AssistantApi {
+  async requestAuthFunList(): Promise<Response<unknown>> {
+    return settle(await Request.GET('/voice_assistant/dev_func_auth_new'))
+  }
+
+  async requestAuthDetail(id: number | string): Promise<Response<{ func_auth_list: FuncAuthItem[] }>> {
+    return settle(await Request.GET(`/voice_assistant/dev_func_auth_new/${id}`))
+  }
+
+  async requestAuthDeviceDetail(entry: {
+    device_id: number | string
+  }): Promise<Response<{ func_auth_list: FuncAuthItem[] }>> {
+    return settle(await Request.GET(`/voice_assistant/dev_func_auth_new/${entry.device_id}`))
+  }
+
+  async requestUpdateEntityEnable(args: {
+    dev_id: number | string
+    list: Array<{ id: number | string }>
+  }): Promise<Response<unknown>> {
+    return settle(await Request.PUT(`/voice_assistant/dev_func_auth_new/${args.dev_id}`, args.list), [
+      CODE_FUNC_LIMIT,
+    ])
+  }
+
+  async requestGetMemory(): Promise<Response<ShortMemory>> {
+    const reply = await CloudRequest.GET<ShortMemory>('/ai_assistant/short_memory')
+    storeMemoryVersion(reply)
+    return settle(reply)
+  }
+
+  async requestUpdateMemory(body: { memory: string }): Promise<Response<ShortMemory>> {
+    const reply = await CloudRequest.PUT<ShortMemory>('/ai_assistant/short_memory', body)
+    storeMemoryVersion(reply)
+    return settle(reply)
+  }
+
+  async requestFuncList(): Promise<Response<unknown>> {
+    return settle(await Request.GET('/voice_assistant/func_list'))
+  }
+
+  async requestPersonalSettingList(): Promise<Response<CustomizationList>> {
+    return settle(await CloudRequest.GET<CustomizationList>('/ai_assistant/customization/all'))
+  }
+
+  async requestPersonalSettingDetail(
+    id: number | string,
+  ): Promise<Response<{ customization: VoiceCustomization }>> {
+    return settle(await CloudRequest.GET(`/ai_assistant/customization/${id}`))
+  }
+
+  async requestUpdateCustomization(args: {
+    id: number | string
+    name: string
+    description: string
+    is_enable: boolean
+  }): Promise<Response<unknown>> {
+    const { id, name, description, is_enable } = args
+    return settle(
+      await CloudRequest.PUT(`/ai_assistant/customization/${id}`, { name, description, is_enable }),
+    )
+  }
+
+  async requestDeleteCustomization(id: number | string): Promise<Response<unknown>> {
+    return settle(await CloudRequest.DELETE(`/ai_assistant/customization/${id}`, {}))
+  }
+
+  async requestUploadAudio(file: string | Blob): Promise<Response<unknown>> {
+    const reply = await uploadToCloud({ path: '/ai_assistant/customization/voice_file', file, name: 'file' })
+    return settle(Response.create({ data: uploadReplyBody(reply) }))
+  }
+
+  async requestAudioAnalysis(id: number | string): Promise<Response<unknown>> {
+    return settle(
+      await CloudRequest.GET(`/ai_assistant/customization/${id}/analysis`),
+      [],
+      [CODE_AUDIO_UNCLEAR],
+    )
+  }
+
+  /** Starts the cloning of the persona's voice. */
+  async requestReproduction(id: number | string): Promise<Response<unknown>> {
+    return settle(await CloudRequest.GET(`/ai_assistant/customization/${id}/reproduction`))
+  }
+}

@@ -1,0 +1,60 @@
+// Direct multipart uploads to the cloud. They bypass the cloud client, so they carry its headers
+// themselves and, in place of a computed signature, the build's fixed upload signature.
+import { appEnv } from '@/appEnv'
+import { CloudRequest } from '@/appUtils/request'
+import { getSystemInfoSync, http, storage, timers, type HttpResponse } from '@/platform'
+import { useCloudAuthStore } from '@/stores/cloudAuth'
+
+export const DEFAULT_APP_VERSION = '1.2.0'
+
+export interface CloudUpload {
+  /** Relative to the cloud API base. */
+  path: string
+  file: string | Blob
+  name?: string
+  formData?: Record<string, string>
+}
+
+function cloudBase(): string {
+  return CloudRequest.baseUrl || appEnv.cloudBaseUrl
+}
+
+export function cloudUploadHeaders(): Record<string, string> {
+  const cloudAuth = useCloudAuthStore()
+  const sn = storage.getStorageSync<unknown>('loginDeviceSn')
+  return {
+    authorization: cloudAuth.token ?? '',
+    'X-HOME-ID': cloudAuth.device_uuid ?? '',
+    'X-APP-VERSION': getSystemInfoSync().appVersion || DEFAULT_APP_VERSION,
+    'X-HOME-SN': sn == null ? '' : String(sn),
+  }
+}
+
+export function cloudUploadUrl(path: string): string {
+  const query = `signature=${encodeURIComponent(appEnv.uploadSignature)}&timestamp=${timers.now()}`
+  return `${cloudBase()}${path}${path.includes('?') ? '&' : '?'}${query}`
+}
+
+export function uploadToCloud(upload: CloudUpload): Promise<HttpResponse<string>> {
+  return http.uploadFile({
+    url: cloudUploadUrl(upload.path),
+    filePath: upload.file,
+    name: upload.name ?? 'file',
+    formData: upload.formData,
+    header: cloudUploadHeaders(),
+  })
+}
+
+/** The JSON reply body of an upload, or {} when the cloud answered something else. */
+export function uploadReplyBody(reply: HttpResponse<string>): {
+  code?: number
+  data?: unknown
+  msg?: unknown
+} {
+  try {
+    const body = typeof reply.data === 'string' ? JSON.parse(reply.data) : reply.data
+    return body && typeof body === 'object' ? body : {}
+  } catch {
+    return {}
+  }
+}
