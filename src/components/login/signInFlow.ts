@@ -32,7 +32,7 @@ export function replyText(reply: { msg?: unknown }): string {
 }
 
 /** A tap handler that runs once for a quick series of taps, and not again while it runs. */
-export function debounceTap<A extends unknown[]>(fn: (...args: A) => unknown, wait = 600) {
+export function debounceTap<A extends unknown[]>(fn: (...args: A) => unknown, wait = 350) {
   let busy = false
   let last = -Infinity
   return async (...args: A): Promise<void> => {
