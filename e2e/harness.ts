@@ -77,6 +77,22 @@ export async function openApp(
   return { page, context, logs, close: () => context.close() }
 }
 
+/** An empty page without the app, for sheets a test builds itself with `page.setContent`. */
+export async function newBlankPage(
+  opts: { viewport?: { width: number; height: number }; deviceScaleFactor?: number } = {},
+): Promise<AppPage> {
+  if (!browser) throw new Error('no browser')
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? PHONE,
+    deviceScaleFactor: opts.deviceScaleFactor ?? 2,
+  })
+  const page = await context.newPage()
+  const logs: string[] = []
+  page.on('console', (m) => logs.push(`[${m.type()}] ${m.text()}`))
+  page.on('pageerror', (e) => logs.push(`[pageerror] ${e.message}`))
+  return { page, context, logs, close: () => context.close() }
+}
+
 export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = join(process.cwd(), 'test-results', 'screenshots')
   mkdirSync(dir, { recursive: true })
