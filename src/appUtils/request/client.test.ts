@@ -28,7 +28,7 @@ type ClientName = keyof typeof clients
 
 let clock: ManualClock
 let ui: ReturnType<typeof createRecordingUi>
-let relaunch: ReturnType<typeof vi.fn>
+let relaunch: ReturnType<typeof vi.fn<(url: string) => Promise<void>>>
 let served = 0
 
 beforeAll(() => {
@@ -53,7 +53,7 @@ beforeEach(() => {
   clock = createManualClock()
   setTimers(clock)
   GlobalLoading.resetForTests()
-  relaunch = vi.fn(async () => undefined)
+  relaunch = vi.fn(async (_url: string) => undefined)
   signOutHooks.relaunch = relaunch
   for (const c of Object.values(clients)) c.pendingRequests.clear()
   Request.setup(HUB)
