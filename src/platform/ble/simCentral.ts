@@ -91,6 +91,7 @@ export function createSimCentral(source: SimBleSource = simControlSource()): Sim
   const connected = new Set<string>()
   const notifying = new Map<string, Set<string>>()
   const pending = new Map<string, TimerId[]>()
+  const linkFree = new Map<string, number>()
   const adapterEvents = emitter<BleAdapterState>()
   const connectionEvents = emitter<{ deviceId: string; connected: boolean }>()
   const valueEvents = emitter<BleValueEvent>()
@@ -144,9 +145,13 @@ export function createSimCentral(source: SimBleSource = simControlSource()): Sim
       hub.answerAs === 'hex'
         ? Uint8Array.from(upper(hex), (c) => c.charCodeAt(0))
         : Uint8Array.from(hex.match(/../g) ?? [], (h) => parseInt(h, 16))
-    for (let i = 0, n = 0; i < bytes.length; i += SIM_RADIO.chunkSize, n++) {
+    // One radio link sends one notification after another, so answers never interleave.
+    const now = timers.now()
+    let at = Math.max(now + SIM_RADIO.answerMs, (linkFree.get(hub.deviceId) ?? 0) + SIM_RADIO.chunkGapMs)
+    for (let i = 0; i < bytes.length; i += SIM_RADIO.chunkSize, at += SIM_RADIO.chunkGapMs) {
       const value = bytes.slice(i, i + SIM_RADIO.chunkSize)
-      later(hub.deviceId, SIM_RADIO.answerMs + n * SIM_RADIO.chunkGapMs, () => {
+      linkFree.set(hub.deviceId, at)
+      later(hub.deviceId, at - now, () => {
         if (!notifying.get(hub.deviceId)?.has(SIM_HUB_NOTIFY)) return
         valueEvents.emit({
           deviceId: hub.deviceId,
