@@ -11,8 +11,20 @@ type AnyInstance = { [field: string]: any }
  */
 export function refreshFromRecord(instance: AnyInstance, record: EntityRecord): void {
   const keptClass = instance.attribute?.device_class
-  for (const key of Object.keys(record)) instance[key] = record[key]
+  for (const key of Object.keys(record)) {
+    instance[key] = key === 'attribute' ? adoptAttribute(instance, record.attribute) : record[key]
+  }
   normalizeDeviceClass(instance, keptClass)
+}
+
+/**
+ * The attribute object an instance takes from a record. Classes that rewrite device_class get a
+ * shallow copy, so the caller's record (a store's entity list) keeps the hub's class name.
+ */
+export function adoptAttribute(instance: AnyInstance, attribute: unknown): any {
+  const rewrites =
+    instance instanceof BaseDevice && instance.normalizeAttribute !== BaseDevice.prototype.normalizeAttribute
+  return rewrites && attribute && typeof attribute === 'object' ? { ...attribute } : attribute
 }
 
 /** After an attribute object was replaced: keep the remembered pair when the record has no class. */

@@ -45,8 +45,14 @@ describe('initDevices', () => {
     reg.initDevices([temp])
     reg.initDevices([{ entity_id: 'sensor.t', type: 'sensor', attribute: { value: 1 } }])
     expect(reg.getInstance('sensor.t')!.attribute!.device_class).toBe(table.temperature)
-    reg.initDevices([{ entity_id: 'sensor.t', type: 'sensor', attribute: { device_class: 'humidity' } }])
+    const newer: EntityRecord = {
+      entity_id: 'sensor.t',
+      type: 'sensor',
+      attribute: { device_class: 'humidity' },
+    }
+    reg.initDevices([newer])
     expect(reg.getInstance('sensor.t')!.attribute!.device_class).toBe(table.humidity)
+    expect(newer.attribute!.device_class).toBe('humidity')
   })
 
   it('logs an unknown type and goes on', () => {
@@ -110,12 +116,14 @@ describe('addInstance', () => {
       is_on: 'on',
       device_class: binary.smoke,
     })
-    reg.addInstance({
+    const door: EntityRecord = {
       entity_id: 'binary_sensor.s',
       type: 'binary_sensor',
       attribute: { device_class: 'door' },
-    })
+    }
+    reg.addInstance(door)
     expect(reg.getInstance('binary_sensor.s')!.attribute!.device_class).toBe(binary.door)
+    expect(door.attribute!.device_class).toBe('door')
   })
 })
 

@@ -3,7 +3,7 @@
 // re-renders only for the entity it reads.
 import { reactive, shallowReactive } from 'vue'
 import { EntityFactory, type EntityInstance } from './entityFactory'
-import { normalizeDeviceClass, refreshFromRecord } from './merge'
+import { adoptAttribute, normalizeDeviceClass, refreshFromRecord } from './merge'
 import type { EntityRecord } from './types'
 
 export interface EntityRegistry {
@@ -64,7 +64,7 @@ export function createEntityRegistry(): EntityRegistry {
       known.area_name = record.area_name
       if (known.attribute) {
         const keptClass = known.attribute.device_class
-        known.attribute = record.attribute
+        known.attribute = adoptAttribute(known, record.attribute)
         normalizeDeviceClass(known, keptClass)
       }
       if (!isEmpty(known.state)) known.state = record.state
