@@ -61,6 +61,8 @@ describe('sign-in pages against the simulated cloud', () => {
     expect(await control('GET', '/sms/outbox')).toEqual([])
     await page.waitForTimeout(400)
     await t.getByRole('button', { name: '获取验证码' }).click()
+    await waitRoute(page, 'pages/login/enterCode')
+    await screenshot(page, 'signin-enter-code-phone-portrait')
     await typeSmsCode(page, '13800138000')
     await waitRoute(page, 'pages/index/index')
     expect(await cloudToken(page)).toMatch(/^cloud-/)
