@@ -1,6 +1,6 @@
 // A home member shown as an entity; its state is the member's presence, read once at creation.
 import { reactive } from 'vue'
-import { Request } from '../../appUtils/request'
+import { HomeMemberApi } from '../../api/home'
 import type { EntityRecord } from './types'
 
 export interface MemberInfoReply {
@@ -9,8 +9,10 @@ export interface MemberInfoReply {
 }
 export type MemberInfoReader = (memberId: EntityRecord['member_id']) => Promise<MemberInfoReply>
 
-// The home member card read (hub GET /home_member/info/<id>), shared by every member instance.
-const hubMemberInfoReader: MemberInfoReader = (memberId) => Request.GET(`/home_member/info/${memberId}`)
+// One member API object for the whole module, made at the first read.
+let memberApi: HomeMemberApi | undefined
+const hubMemberInfoReader: MemberInfoReader = (memberId) =>
+  (memberApi ??= new HomeMemberApi()).getHomeMemberCardInfo(memberId as number | string)
 let memberInfoReader: MemberInfoReader = hubMemberInfoReader
 
 /** Replaces the member read (tests); null restores the hub client. */
