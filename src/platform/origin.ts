@@ -19,6 +19,8 @@ export function mapUrl(url: string): string {
   const rest = m[3] ?? ''
   const target = originMap[origin] ?? originMap['*']
   if (!target) return url
+  // A URL that already points at a mapped base is left as it is.
+  if (Object.values(originMap).some((base) => base.startsWith(origin.replace(/^ws/, 'http') + '/'))) return url
   if (typeof location !== 'undefined' && location.origin === origin) return url
   let base = target
   if (/^wss?:/i.test(origin)) base = base.replace(/^http/i, 'ws')
