@@ -9,6 +9,7 @@ import './platform/ble/register'
 import './platform/plugins/web'
 import { entitySdkPlugin } from './plugins/entitySdkPlugin'
 import { Core } from './appUtils/core'
+import { registerAppLifecycle } from './appUtils/appLifecycle'
 import './styles/base.css'
 
 // Every page module by route path; a route without a file opens the not-built page.
@@ -33,6 +34,7 @@ app.use(entitySdkPlugin)
 Core.install()
 app.mount('#app')
 connectBrowser(runtime)
+registerAppLifecycle()
 emitAppHook('launch', {})
 emitAppHook('show')
 void runtime.reLaunch(`/${appConfig.entryPage}`)

@@ -1,0 +1,124 @@
+// Which way the current hub is reached: its LAN address (on Wi-Fi, when it answers) or its
+// tunnel; and leaving the current hub.
+import { http, network, storage, timers } from '@/platform'
+import { CORE } from './core'
+import { socketConnect } from './socket'
+import { navigateToPage } from './navigate'
+
+export interface HubProbeResult {
+  success: boolean
+  type?: 'local' | 'cloud'
+  url?: string
+  wsUrl?: string
+  retries?: number
+}
+
+export const PING_TIMEOUT = 10000
+export const PROBE_ATTEMPTS = 4
+
+let lastResult: HubProbeResult = { success: false, url: '', wsUrl: '', type: 'local', retries: 1 }
+// Each choice takes a number; only the newest may write what it found.
+let choiceSeq = 0
+
+/** The outcome of the last address choice that was allowed to finish. */
+export function getHubProbeResult(): HubProbeResult {
+  return lastResult
+}
+
+export async function pingHost(scheme: string, host: string): Promise<boolean> {
+  try {
+    const reply = await http.request({
+      url: `${scheme}://${host}/ping`,
+      method: 'GET',
+      timeout: PING_TIMEOUT,
+    })
+    return reply.statusCode === 200
+  } catch {
+    return false
+  }
+}
+
+const isBlank = (s: string | null | undefined) => !s || !s.trim()
+
+export async function probeHubUrl(lanHost: string, relayHost: string): Promise<HubProbeResult> {
+  if (!isBlank(lanHost) && (await pingHost('http', lanHost)))
+    return { success: true, type: 'local', url: `http://${lanHost}`, wsUrl: `ws://${lanHost}` }
+  if (!isBlank(relayHost) && (await pingHost('https', relayHost)))
+    return { success: true, type: 'cloud', url: `https://${relayHost}`, wsUrl: `wss://${relayHost}` }
+  return { success: false }
+}
+
+const stripScheme = (url: string) => (url ?? '').replace(/^https?:\/\//, '')
+
+function addressKey(): string {
+  const c = CORE.configStore
+  return [c.deviceIp, c.deviceWsIp, c.frpBaseUrl, c.wssBaseUrl].join('|')
+}
+
+export async function useFrpDomain(): Promise<void> {
+  const { networkType } = await network.getNetworkType().catch(() => ({ networkType: 'unknown' }))
+  console.log('useFrpDomain: networkType=' + networkType)
+  const config = CORE.configStore
+  if (!config.deviceIp && !config.frpBaseUrl) {
+    console.log('缺少中枢 ip 与 frp 信息')
+    return
+  }
+  const mine = ++choiceSeq
+  const addresses = addressKey()
+  CORE.wsStatus.status = 'CONNECTING'
+  const lanHost = stripScheme(config.deviceIp)
+  const relayHost = stripScheme(config.frpBaseUrl)
+  console.log('useFrpDomain: ip=' + lanHost + ', frp_address=' + relayHost)
+
+  let outcome: HubProbeResult = { success: false, retries: PROBE_ATTEMPTS - 1 }
+  for (let attempt = 0; attempt < PROBE_ATTEMPTS; attempt++) {
+    const probe = await probeHubUrl(attempt === 0 && networkType === 'wifi' ? lanHost : '', relayHost)
+    if (probe.success) {
+      outcome = { ...probe, retries: attempt }
+      break
+    }
+    if (attempt < PROBE_ATTEMPTS - 1) console.log('第' + (attempt + 1) + '次尝试失败，准备重试...')
+  }
+
+  // A newer choice, or a switch to another hub while we probed, owns the endpoints now.
+  if (mine !== choiceSeq || addresses !== addressKey()) {
+    console.log('useFrpDomain: 结果已过期，忽略')
+    return
+  }
+  lastResult = outcome
+  if (outcome.success && outcome.url && outcome.wsUrl) {
+    CORE.setOrvEndpoints(outcome.url, outcome.wsUrl, 'useFrpDomain ping success')
+    socketConnect('init or NetworkChange')
+    return
+  }
+  console.log('所有尝试都失败，使用FRP保底方案')
+  CORE.setOrvEndpoints(config.frpBaseUrl, config.wssBaseUrl, 'useFrpDomain fallback')
+  socketConnect('init or NetworkChange by frp fallback')
+  CORE.wsStatus.status = 'CLOSED'
+}
+
+/** Leaves the current hub: its token, the sign-in, the addresses and its socket; then the home tab. */
+export async function switchCenter(): Promise<void> {
+  dropCurrentHubToken()
+  timers.setTimeout(() => storage.setStorageSync('loginDeviceSn', ''), 10)
+  storage.setStorageSync('connectIng', false)
+  CORE.authData.token = ''
+  CORE.configStore.resetData()
+  // The socket of the hub we leave would otherwise keep delivering its pushes.
+  CORE.wsClose('switchCenter')
+  await navigateToPage('/pages/index/index', 3)
+}
+
+/** The first step of leaving a hub: the known hub of `loginDeviceSn` forgets its token. */
+export function dropCurrentHubToken(): void {
+  const sn = storage.getStorageSync<unknown>('loginDeviceSn')
+  if (sn === '' || sn == null) return
+  const entry = CORE.ConnectedListStore.findBySn(sn)
+  if (entry) entry.token = null
+}
+
+/** Tests only. */
+export function resetAddressChoiceForTests(): void {
+  lastResult = { success: false, url: '', wsUrl: '', type: 'local', retries: 1 }
+  choiceSeq = 0
+}
