@@ -7,6 +7,7 @@ import { useConfigStore } from '@/stores/configBaseUrl'
 import { useConnectedListStore } from '@/stores/connectedList'
 import { useViewStore, useControlStore, useEntityStore, useUnEquipmentEntityStore } from '@/stores/small'
 import { useWsStatusStore, useWsDispatcherStore } from '@/stores/ws'
+import { useMainStore } from '@/stores/store.main'
 import { getInstance } from '@/plugins/entitySdkPlugin'
 import { EntityOperator } from './entityOperator'
 import { HubSocketClient } from './ws/hubSocketClient'
@@ -34,7 +35,7 @@ export class Core {
   wsStatus = useWsStatusStore()
   wsDispatcher = useWsDispatcherStore()
   configStore = useConfigStore()
-  mainStore: MainStoreFlags = createMainStoreFlags()
+  mainStore = useMainStore()
   viewStore = useViewStore()
   controlStore = useControlStore()
   entityStore = useEntityStore()

@@ -3,13 +3,14 @@
 // created. The storage layer decides where the text lives (keychain for token keys in a
 // native shell), so this module only ever sees plain text.
 import { createPinia, setActivePinia, type Pinia, type PiniaPluginContext, type StateTree } from 'pinia'
+import { effectScope, watch } from 'vue'
 import { storage } from '../platform/storage'
 
 declare module 'pinia' {
   // eslint-disable-next-line @typescript-eslint/no-unused-vars
   export interface DefineStoreOptionsBase<S extends StateTree, Store> {
-    /** Keep the whole state in key-value storage under the store id. */
-    persist?: boolean
+    /** Keep the whole state (or only the named fields) in key-value storage under the store id. */
+    persist?: boolean | { paths: string[] }
   }
 }
 
@@ -81,8 +82,48 @@ export function restoreState<S extends Plain>(id: string, initial: S, text: stri
   return out as S
 }
 
+function sameKind(initial: unknown, stored: unknown): boolean {
+  if (initial === null) return stored === null || typeof stored === 'object'
+  if (Array.isArray(initial)) return Array.isArray(stored)
+  if (isPlainObject(initial)) return isPlainObject(stored)
+  return isPrimitive(initial) ? isPrimitive(stored) : true
+}
+
+/**
+ * Only the named fields: each stored field replaces its initial value whole, and only changes
+ * to those fields write, so large unpersisted fields cost nothing on every change.
+ */
+function persistPaths(store: PiniaPluginContext['store'], paths: string[]): void {
+  const id = store.$id
+  const state = store.$state as Plain
+  const text = storage.getRaw(id)
+  let parsed: unknown = null
+  if (text) {
+    try {
+      parsed = JSON.parse(text)
+    } catch {
+      console.warn(`存储的 ${id} 数据无法解析，使用初始值`)
+    }
+  }
+  if (isPlainObject(parsed)) {
+    const stored = parsed
+    const restored: Plain = {}
+    for (const k of paths) if (k in stored && sameKind(state[k], stored[k])) restored[k] = stored[k]
+    store.$patch((s: Plain) => Object.assign(s, restored))
+  }
+  const save = () => {
+    try {
+      storage.setRaw(id, JSON.stringify(Object.fromEntries(paths.map((k) => [k, state[k]]))))
+    } catch (err) {
+      console.warn(`保存 ${id} 失败`, err instanceof Error ? err.name : '')
+    }
+  }
+  effectScope(true).run(() => watch(() => paths.map((k) => state[k]), save, { deep: true, flush: 'sync' }))
+}
+
 export function persistPlugin({ store, options }: PiniaPluginContext): void {
   if (!options.persist) return
+  if (typeof options.persist === 'object') return persistPaths(store, options.persist.paths)
   const id = store.$id
   const restored = restoreState(id, JSON.parse(JSON.stringify(store.$state)) as Plain, storage.getRaw(id))
   store.$patch((state: Plain) => Object.assign(state, restored))

@@ -1,0 +1,371 @@
+// The current hub's home data as the dashboard shows it: panel, views, cards and their entities,
+// the card map each view's grid is drawn from, and a few flags passed between pages.
+import { defineStore } from 'pinia'
+import { toRaw } from 'vue'
+import { storage } from '@/platform'
+import { clear as clearEntityRegistry } from '@/plugins/entitySdkPlugin'
+import type { EntityRecord } from '@/utils/sdk2/types'
+import { PanelApi, type PanelRecord } from '@/api/panel'
+import { ViewApi, type ViewRecord } from '@/api/view'
+import { ControlListApi, type ControlRecord } from '@/api/control'
+import { EntityControlApi } from '@/api/entityControl'
+import { AreaApi, type AreaEntry } from '@/api/area'
+import type { Response } from '@/appUtils/request'
+
+export type ViewId = number | string
+export type CardData = Map<ViewId, ControlRecord[]>
+
+export interface SavedBackground {
+  downloaded: boolean
+  localPath: string
+}
+
+export interface ViewBackgroundChoice {
+  type: 'rgb' | 'image'
+  value: string | number
+  index: number
+}
+
+/** The add-a-room choice that pickers show after the areas. */
+export interface AddRoomEntry {
+  id: '-1'
+  name: '添加新房间'
+  text: '添加新房间'
+  value: '-1'
+}
+
+/** Cards whose entities have no device: their records come from the device-less list. */
+const DEVICELESS_TYPES = new Set(['scene', 'member', 'home_system', 'room'])
+
+const ADD_ROOM: AddRoomEntry = { id: '-1', name: '添加新房间', text: '添加新房间', value: '-1' }
+
+function readSavedBackgrounds(): Record<string, SavedBackground> {
+  const saved = storage.getStorageSync<unknown>('savedBackgrounds')
+  return saved && typeof saved === 'object' && !Array.isArray(saved)
+    ? (saved as Record<string, SavedBackground>)
+    : {}
+}
+
+const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
+
+const idsOf = <T>(items: T[], pick: (item: T) => unknown): any[] => {
+  const out: any[] = []
+  for (const item of items) {
+    const ids = pick(item)
+    if (Array.isArray(ids)) for (const id of ids) out.push(id)
+  }
+  return out
+}
+
+/**
+ * Gives every control its `entityList` and `customIndex` and fills `cardData` (emptied, the
+ * same map kept) with one sorted list per view. Linear in cards and entities: both entity
+ * lists are indexed by id once, controls are grouped by view once.
+ */
+export function buildCardData(
+  cardData: CardData,
+  views: ViewRecord[],
+  controls: ControlRecord[],
+  entities: EntityRecord[],
+  devicelessEntities: EntityRecord[],
+  nextIndex: () => number,
+): void {
+  cardData.clear()
+  const rawControls = toRaw(controls)
+  const rawEntities = toRaw(entities)
+  const rawDeviceless = toRaw(devicelessEntities)
+
+  // Every record of an id, with its position, since a card lists them in entityList's order.
+  const byId = new Map<unknown, number[]>()
+  for (let i = 0; i < rawEntities.length; i++) {
+    const id = rawEntities[i]!.entity_id
+    const at = byId.get(id)
+    if (at) at.push(i)
+    else byId.set(id, [i])
+  }
+  const firstDeviceless = new Map<unknown, EntityRecord>()
+  for (const e of rawDeviceless) if (!firstDeviceless.has(e.entity_id)) firstDeviceless.set(e.entity_id, e)
+
+  const byView = new Map<string, ControlRecord[]>()
+  for (const c of rawControls) {
+    const ids = Array.isArray(c.entity_id) ? c.entity_id : []
+    const positions: number[] = []
+    const seen = new Set<unknown>()
+    for (const id of ids) {
+      if (seen.has(id)) continue
+      seen.add(id)
+      const at = byId.get(id)
+      if (at) for (const p of at) positions.push(p)
+    }
+    if (positions.length > 1) positions.sort((a, b) => a - b)
+    const list: EntityRecord[] = positions.map((p) => rawEntities[p]!)
+    for (const id of ids) {
+      const e = firstDeviceless.get(id)
+      if (e) list.push(e)
+    }
+    c.entityList = list
+    const key = String(c.view_id)
+    const group = byView.get(key)
+    if (group) group.push(c)
+    else byView.set(key, [c])
+  }
+
+  for (const view of toRaw(views)) {
+    const index = nextIndex()
+    const cards = byView.get(String(view.id)) ?? []
+    for (const c of cards) c.customIndex = index
+    // Array sort is stable: equal sort_index keep the hub's order.
+    const sorted = cards.slice().sort((a, b) => Number(a.sort_index ?? 0) - Number(b.sort_index ?? 0))
+    cardData.set(view.id, sorted)
+  }
+}
+
+let buildCounter = 0
+
+export const useMainStore = defineStore('mainStore', {
+  state: () => ({
+    areaList: null as AreaEntry[] | null,
+    panelData: null as PanelRecord | '' | null,
+    viewData: null as ViewRecord[] | null,
+    controlList: [] as ControlRecord[],
+    entityList: [] as EntityRecord[],
+    unEquipmentEntityList: [] as EntityRecord[],
+    cardData: new Map() as CardData,
+    viewBackgroud: '' as ViewBackgroundChoice | '',
+    activeViewTab: 0,
+    subscribeRefresh: false,
+    tirggerOpenByKeyEvent: false,
+    tirggerReconversation: 0,
+    reconnectAttempts: 0,
+    savedBackgrounds: readSavedBackgrounds(),
+    /** serial of the hub the persisted and loaded data came from */
+    dataDeviceSn: '',
+  }),
+  getters: {
+    activeViewId(state): ViewId | undefined {
+      return state.viewData?.[state.activeViewTab]?.id
+    },
+  },
+  actions: {
+    async initData(): Promise<void> {
+      this.leaveOtherHubData()
+      await this.fetchPanelData()
+      await this.fetchViewData()
+    },
+
+    /** Data of another hub must never show on this one. */
+    leaveOtherHubData(): void {
+      const raw = storage.getStorageSync<unknown>('loginDeviceSn')
+      const sn = raw == null ? '' : String(raw)
+      if (sn === this.dataDeviceSn) return
+      console.log('切换中枢，清空上一个中枢的数据', this.dataDeviceSn, '->', sn)
+      this.clearData()
+      clearEntityRegistry()
+      this.dataDeviceSn = sn
+    },
+
+    async fetchPanelData(): Promise<void> {
+      try {
+        const reply = await apis().panel.requestPanelData()
+        this.panelData = reply.data
+        if (!reply.success) console.warn('获取面板失败', reply.code, String(reply.msg))
+      } catch (err) {
+        console.error('获取面板失败', String(err))
+      }
+    },
+
+    async fetchViewData(): Promise<void> {
+      const api = apis()
+      try {
+        const views = await api.view.requestViewData()
+        if (!views.success) {
+          console.warn('获取视图失败', String(views.msg))
+          this.emptyLoaded(true)
+          return
+        }
+        this.savedBackgrounds = readSavedBackgrounds()
+        const saved = this.savedBackgrounds
+        this.viewData = listOf<ViewRecord>(views.data).map((v) => {
+          const entry = saved[String(v.id)]
+          return {
+            ...v,
+            background: {
+              ...(v.background as object),
+              downloaded: entry?.downloaded ?? false,
+              localPath: entry?.localPath ?? '',
+            } as ViewRecord['background'],
+          }
+        })
+        const controls = await api.control.requestViewControlList(idsOf(this.viewData, (v) => v.control_id))
+        if (!controls.success) {
+          console.warn('获取卡片失败', controls.code, String(controls.msg))
+          this.emptyLoaded(false)
+          return
+        }
+        this.controlList = listOf<ControlRecord>(controls.data)
+        const entities = await api.entity.requestEntityList(idsOf(this.controlList, (c) => c.entity_id))
+        this.entityList = entities.success ? listOf<EntityRecord>(entities.data) : []
+        if (!entities.success) console.warn('获取实体失败', String(entities.msg))
+        const devicelessIds = idsOf(
+          this.controlList.filter((c) => DEVICELESS_TYPES.has(c.type)),
+          (c) => c.entity_id,
+        )
+        if (devicelessIds.length) {
+          const deviceless = await api.entity.getEquipmentEntityList(devicelessIds)
+          if (deviceless.success) this.unEquipmentEntityList = listOf<EntityRecord>(deviceless.data)
+          else console.warn('获取无设备实体失败', String(deviceless.msg))
+        }
+        this.getComputedData(this.controlList, this.entityList, this.unEquipmentEntityList)
+      } catch (err) {
+        console.error('加载视图数据失败', String(err))
+        this.emptyLoaded(true)
+      }
+    },
+
+    emptyLoaded(views: boolean): void {
+      if (views) this.viewData = []
+      this.controlList = []
+      this.entityList = []
+      this.unEquipmentEntityList = []
+      this.cardData.clear()
+    },
+
+    async fetchAreaData(): Promise<void> {
+      let areas: AreaEntry[] = []
+      try {
+        const result = await apis().area.requestAreaList()
+        if (result.success) areas = listOf<AreaEntry>(result.data)
+      } catch (err) {
+        console.error('获取区域失败', String(err))
+      }
+      this.areaList = [...areas, { ...ADD_ROOM } as unknown as AreaEntry]
+    },
+
+    async fetchSingleEntityData(entityId: string): Promise<EntityRecord[] | ''> {
+      const reply = await apis().entity.requestSingleEntityList(entityId)
+      return reply.data as EntityRecord[] | ''
+    },
+
+    async updateViewControlLength(): Promise<void> {
+      try {
+        const reply = await apis().view.requestViewData()
+        if (reply.success) this.viewData = listOf<ViewRecord>(reply.data)
+      } catch (err) {
+        console.error('刷新视图卡片数失败', String(err))
+      }
+    },
+
+    addControlToView(control: ControlRecord): void {
+      const id = this.activeViewId
+      if (id === undefined) return
+      this.cardData.set(id, [...(this.cardData.get(id) ?? []), control])
+    },
+
+    addView(view: ViewRecord): void {
+      this.cardData.set(view.id, [])
+      if (this.viewData) this.viewData.push(view)
+      else this.viewData = [view]
+    },
+
+    deleteCardData(ids: Array<number | string>): void {
+      const id = this.activeViewId
+      const cards = id === undefined ? undefined : this.cardData.get(id)
+      if (id === undefined || !cards) return
+      const gone = new Set(ids)
+      this.cardData.set(
+        id,
+        cards.filter((c) => !gone.has(c.id)),
+      )
+    },
+
+    deleteAllViewCardData(ids: Array<number | string>): void {
+      const gone = new Set(ids)
+      for (const [id, cards] of [...this.cardData.entries()]) {
+        this.cardData.set(
+          id,
+          cards.filter((c) => !gone.has(c.id)),
+        )
+      }
+    },
+
+    updateCardData(reply: Pick<Response<unknown>, 'data'>): void {
+      const id = this.activeViewId
+      const cards = id === undefined ? undefined : this.cardData.get(id)
+      if (!cards) return
+      const at = new Map<unknown, number>()
+      cards.forEach((c, i) => at.set(c.id, i))
+      for (const record of listOf<ControlRecord>(reply.data)) {
+        const i = at.get(record.id)
+        if (i === undefined) continue
+        const old = cards[i]!
+        cards[i] = { ...record, customIndex: old.customIndex, entityList: old.entityList }
+      }
+    },
+
+    getComputedData(controls: ControlRecord[], entities: EntityRecord[], deviceless: EntityRecord[]): void {
+      buildCardData(this.cardData, this.viewData ?? [], controls, entities, deviceless, () => buildCounter++)
+    },
+
+    clearData(): void {
+      this.panelData = null
+      this.viewData = null
+      this.areaList = null
+      this.controlList = []
+      this.entityList = []
+      this.unEquipmentEntityList = []
+      this.cardData.clear()
+      this.viewBackgroud = ''
+    },
+
+    sortCardData(layout: Array<{ id: number | string }>): ControlRecord[] {
+      const id = this.activeViewId
+      const cards = id === undefined ? undefined : this.cardData.get(id)
+      if (!cards?.length) return []
+      const byId = new Map(cards.map((c) => [c.id, c]))
+      const out: ControlRecord[] = []
+      for (const item of layout) {
+        const card = byId.get(item.id)
+        if (!card) continue
+        const copy = structuredClone(toRaw(card)) as ControlRecord
+        copy.sort_index = out.length + 1
+        out.push(copy)
+      }
+      return out
+    },
+
+    moveSelectedToTop(selected: ControlRecord[]): ControlRecord[] {
+      const id = this.activeViewId
+      if (id === undefined) return []
+      const picked = new Set(selected.map((c) => c.id))
+      const rest = (this.cardData.get(id) ?? []).filter((c) => !picked.has(c.id))
+      const out = [...selected, ...rest]
+      out.forEach((c, i) => (c.sort_index = i + 1))
+      return out
+    },
+  },
+  persist: { paths: ['savedBackgrounds', 'panelData', 'viewData', 'activeViewTab', 'dataDeviceSn'] },
+})
+
+export type MainStore = ReturnType<typeof useMainStore>
+
+interface StoreApis {
+  panel: PanelApi
+  view: ViewApi
+  control: ControlListApi
+  entity: EntityControlApi
+  area: AreaApi
+}
+
+let storeApis: StoreApis | undefined
+
+// Made on first use: the API modules reach the store back through CORE.
+function apis(): StoreApis {
+  storeApis ??= {
+    panel: new PanelApi(),
+    view: new ViewApi(),
+    control: new ControlListApi(),
+    entity: new EntityControlApi(),
+    area: new AreaApi(),
+  }
+  return storeApis
+}
