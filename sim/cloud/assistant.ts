@@ -1,0 +1,169 @@
+// The voice assistant's data in the cloud, per account: its short memory and the voice personas
+// (a few preset ones and the user's own, whose voice is analysed and then cloned).
+import type { SimContext, SimRequest } from '../core/types'
+import type { CloudAccount } from '../state'
+import { accountOfRequest } from './account'
+
+const BASE = '/account/appapi/ai_assistant'
+
+export interface SimPersona {
+  id: number
+  name: string
+  description: string
+  is_enable: boolean
+  voice_status: number
+  voice_url: string
+  /** Whether its uploaded voice sample is clear enough to clone. */
+  clear: boolean
+}
+
+export interface SimAssistantData {
+  memory: string
+  short_memory_version: number
+  custom: SimPersona[]
+}
+
+declare module '../state' {
+  interface CloudState {
+    assistant?: Map<number, SimAssistantData>
+  }
+}
+
+/** 0 uploaded, 1 cloning, 2 ready. */
+const VOICE_CLONING = 1
+
+const PRESETS: SimPersona[] = [
+  {
+    id: 1,
+    name: '温柔小暖',
+    description: '温和亲切',
+    is_enable: true,
+    voice_status: 2,
+    voice_url: '',
+    clear: true,
+  },
+  {
+    id: 2,
+    name: '活力小跳',
+    description: '轻快活泼',
+    is_enable: false,
+    voice_status: 2,
+    voice_url: '',
+    clear: true,
+  },
+]
+
+function seedFor(accountId: number): SimAssistantData {
+  if (accountId !== 1) return { memory: '', short_memory_version: 0, custom: [] }
+  return {
+    memory: JSON.stringify({ facts: ['喜欢晚上九点关灯'] }),
+    short_memory_version: 3,
+    custom: [
+      {
+        id: 101,
+        name: '妈妈的声音',
+        description: '',
+        is_enable: false,
+        voice_status: 0,
+        voice_url: '',
+        clear: true,
+      },
+      {
+        id: 102,
+        name: '嘈杂录音',
+        description: '',
+        is_enable: false,
+        voice_status: 0,
+        voice_url: '',
+        clear: false,
+      },
+    ],
+  }
+}
+
+const view = ({ clear: _clear, ...p }: SimPersona) => ({ ...p })
+
+export function install(sim: SimContext): void {
+  sim.onReset(() => {
+    sim.state.cloud.assistant = new Map()
+  })
+
+  const dataOf = (r: SimRequest): { account: CloudAccount; data: SimAssistantData } | undefined => {
+    const account = accountOfRequest(sim.state, r)
+    if (!account) return undefined
+    const all = (sim.state.cloud.assistant ??= new Map())
+    if (!all.has(account.id)) all.set(account.id, seedFor(account.id))
+    return { account, data: all.get(account.id)! }
+  }
+  const expired = () => sim.fail(40002, '登录已过期，请重新登录')
+  const memoryReply = (d: SimAssistantData) =>
+    sim.ok({ memory: d.memory, short_memory_version: d.short_memory_version })
+
+  sim.route('cloud', 'GET', `${BASE}/short_memory`, (r) => {
+    const c = dataOf(r)
+    return c ? memoryReply(c.data) : expired()
+  })
+
+  sim.route('cloud', 'PUT', `${BASE}/short_memory`, (r) => {
+    const c = dataOf(r)
+    if (!c) return expired()
+    if (typeof r.body?.memory !== 'string') return sim.fail(40000, '参数错误')
+    c.data.memory = r.body.memory
+    c.data.short_memory_version += 1
+    return memoryReply(c.data)
+  })
+
+  sim.route('cloud', 'GET', `${BASE}/customization/all`, (r) => {
+    const c = dataOf(r)
+    return c ? sim.ok({ preset_list: PRESETS.map(view), custom_list: c.data.custom.map(view) }) : expired()
+  })
+
+  const persona = (c: { data: SimAssistantData }, id: string) =>
+    c.data.custom.find((p) => String(p.id) === id)
+
+  sim.route('cloud', 'GET', `${BASE}/customization/:id`, (r) => {
+    const c = dataOf(r)
+    if (!c) return expired()
+    const p = persona(c, r.params.id) ?? PRESETS.find((x) => String(x.id) === r.params.id)
+    return p ? sim.ok({ customization: view(p) }) : sim.fail(40400, '角色不存在')
+  })
+
+  sim.route('cloud', 'PUT', `${BASE}/customization/:id`, (r) => {
+    const c = dataOf(r)
+    if (!c) return expired()
+    const p = persona(c, r.params.id)
+    if (!p) return sim.fail(40400, '角色不存在')
+    const { name, description, is_enable } = r.body ?? {}
+    if (typeof name !== 'string' || !name.trim()) return sim.fail(40000, '名称不正确')
+    p.name = name.trim()
+    p.description = typeof description === 'string' ? description : ''
+    p.is_enable = !!is_enable
+    return sim.ok(null)
+  })
+
+  sim.route('cloud', 'DELETE', `${BASE}/customization/:id`, (r) => {
+    const c = dataOf(r)
+    if (!c) return expired()
+    if (!persona(c, r.params.id)) return sim.fail(40400, '角色不存在')
+    c.data.custom = c.data.custom.filter((p) => String(p.id) !== r.params.id)
+    return sim.ok(null)
+  })
+
+  sim.route('cloud', 'GET', `${BASE}/customization/:id/analysis`, (r) => {
+    const c = dataOf(r)
+    if (!c) return expired()
+    const p = persona(c, r.params.id)
+    if (!p) return sim.fail(40400, '角色不存在')
+    return p.clear ? sim.ok(null) : sim.fail(40304, '音质不清晰')
+  })
+
+  sim.route('cloud', 'GET', `${BASE}/customization/:id/reproduction`, (r) => {
+    const c = dataOf(r)
+    if (!c) return expired()
+    const p = persona(c, r.params.id)
+    if (!p) return sim.fail(40400, '角色不存在')
+    if (!p.clear) return sim.fail(40304, '音质不清晰')
+    p.voice_status = VOICE_CLONING
+    return sim.ok(null)
+  })
+}

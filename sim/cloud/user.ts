@@ -1,0 +1,86 @@
+// The signed-in cloud user: profile and name, password change with the old password,
+// withdrawing the privacy consent, removing the account, and the network traffic quota.
+import type { SimContext, SimRequest, SimReply } from '../core/types'
+import type { CloudAccount } from '../state'
+import { accountOfRequest, userInfo } from './account'
+
+const BASE = '/account/appapi'
+const DIGEST = /^[0-9a-f]{40}$/
+const GIB = 1024 ** 3
+
+declare module '../state' {
+  interface CloudAccount {
+    privacy_revoked?: boolean
+    traffic_used?: number
+  }
+}
+
+export function install(sim: SimContext): void {
+  const who = (r: SimRequest): CloudAccount | SimReply =>
+    accountOfRequest(sim.state, r) ?? sim.fail(40002, '登录已过期，请重新登录')
+  const isReply = (v: CloudAccount | SimReply): v is SimReply => !('uuid' in v)
+
+  sim.route('cloud', 'GET', `${BASE}/user/info`, (r) => {
+    const a = who(r)
+    return isReply(a) ? a : sim.ok({ user_info: userInfo(a, 'password') })
+  })
+
+  sim.route('cloud', 'PATCH', `${BASE}/user/info`, (r) => {
+    const a = who(r)
+    if (isReply(a)) return a
+    const name = typeof r.body?.name === 'string' ? r.body.name.trim() : ''
+    if (!name || name.length > 20) return sim.fail(40000, '昵称不正确')
+    a.nickname = name
+    return sim.ok({ user_info: userInfo(a, 'password') })
+  })
+
+  // A password change carries the old password; setting a first one (type "set") is the
+  // account area's. Checked before the routes so the two share one path.
+  sim.before('cloud', (r) => {
+    if (r.method !== 'PUT' || r.path !== `${BASE}/user/password` || r.body?.type !== 'reset') return null
+    const a = who(r)
+    if (isReply(a)) return a
+    const password = String(r.body?.password ?? '')
+    const origin = String(r.body?.origin_password ?? '')
+    if (!DIGEST.test(password) || !DIGEST.test(origin)) return sim.fail(40000, '参数错误')
+    if (!a.is_set_password || a.password_sha1 !== origin) return sim.fail(40003, '原密码不正确')
+    if (password === origin) return sim.fail(40013, '新密码不能与旧密码相同')
+    a.password_sha1 = password
+    return sim.ok(null, '修改成功')
+  })
+
+  sim.route('cloud', 'DELETE', `${BASE}/privacy_policy/revoke`, (r) => {
+    const a = who(r)
+    if (isReply(a)) return a
+    a.privacy_revoked = true
+    return sim.ok(null)
+  })
+
+  sim.route('cloud', 'DELETE', `${BASE}/user`, (r) => {
+    const a = who(r)
+    if (isReply(a)) return a
+    const cloud = sim.state.cloud
+    cloud.accounts = cloud.accounts.filter((x) => x !== a)
+    cloud.bindings = cloud.bindings.filter((b) => b.account_id !== a.id)
+    for (const [token, id] of cloud.tokens) if (id === a.id) cloud.tokens.delete(token)
+    return sim.ok(null)
+  })
+
+  sim.route('cloud', 'GET', `${BASE}/network_traffic`, (r) => {
+    const a = who(r)
+    if (isReply(a)) return a
+    return sim.ok({
+      network_traffic: {
+        used: a.traffic_used ?? 512 * 1024 ** 2,
+        limit: 10 * GIB,
+        next_reset_time: '2030-01-01 00:00:00',
+      },
+    })
+  })
+
+  /** The account of a uuid, as tests check what a call changed. */
+  sim.control('GET', '/cloud/user', (r) => {
+    const a = sim.state.cloud.accounts.find((x) => x.uuid === r.query.uuid)
+    return a ? { found: true, ...a } : { found: false }
+  })
+}
