@@ -354,3 +354,41 @@ describe('urlSplicing', () => {
     expect(reply.data.query).toEqual({ q: 'a b&c=d+e' })
   })
 })
+
+describe('the other hub gets only its own token', () => {
+  it('carries no current-hub token; carries the token its own hub issued, with the cloud token on a binding', async () => {
+    useAuthStore().token = TOKEN
+    useCloudAuthStore().token = 'cloud-demo-token'
+    RequestOther.setup(OTHER_HUB)
+    await RequestOther.POST('/t/echo', { n: 1 })
+    RequestOther.setIssuedToken('hub-new-issued')
+    await RequestOther.POST('/t/echo?x=bind-iot-token', { n: 2 })
+    await Request.POST('/t/echo', { n: 3 })
+    const [before, binding, current] = await httpLog('hub')
+    expect(before.headers.authorization).toBeUndefined()
+    expect([binding.headers.authorization, binding.headers.iot_user_auth]).toEqual([
+      'hub-new-issued',
+      'cloud-demo-token',
+    ])
+    expect(current.headers.authorization).toBe(TOKEN)
+  })
+
+  it('setup to any base forgets the issued token', async () => {
+    RequestOther.setup(OTHER_HUB)
+    RequestOther.setIssuedToken('hub-new-issued')
+    RequestOther.setup(OTHER_HUB)
+    expect(RequestOther.issuedToken).toBe('')
+    await RequestOther.POST('/t/echo', {})
+    expect((await httpLog('hub'))[0].headers.authorization).toBeUndefined()
+  })
+
+  it('a 520 from the other hub forgets its token and leaves the current hub token alone', async () => {
+    useAuthStore().token = TOKEN
+    RequestOther.setIssuedToken('hub-new-issued')
+    await sim.rule({ peer: 'hub', path: '/t/echo', code: 520, msg: '' })
+    const reply = await RequestOther.GET('/t/echo')
+    expect(reply.code).toBe(520)
+    expect(useAuthStore().token).toBe(TOKEN)
+    expect(RequestOther.issuedToken).toBe('')
+  })
+})

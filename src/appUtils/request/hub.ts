@@ -1,15 +1,15 @@
 // The hub clients: `Request` for the current hub, `RequestOther` for a hub found over BLE that
-// is not the current one yet. Both carry the hub token while one is held.
+// is not the current one yet. `Request` carries the current hub's token; `RequestOther` only the
+// token that the hub at its own base issued, so no hub ever sees another hub's token.
 import { storage } from '@/platform'
 import { useAuthStore } from '@/stores/auth'
 import { useCloudAuthStore } from '@/stores/cloudAuth'
 import { ClientEngine, ClientStatics, codeIs, signOutToLogin, type ClientSpec, type Outgoing } from './client'
 
-function hubHeaders(out: Outgoing): void {
-  const auth = useAuthStore()
-  if (!auth.token) return
+function hubHeaders(out: Outgoing, token: string): void {
+  if (!token) return
   out.header.client_version = '1.0'
-  out.header.Authorization = auth.token
+  out.header.Authorization = token
   if (out.url.includes('bind-iot-token')) out.header.iot_user_auth = useCloudAuthStore().token
   if (out.url.includes('upload')) out.header['Content-Type'] = 'multipart/form-data'
   const panelId = storage.getStorageSync<unknown>('panel_id')
@@ -21,18 +21,51 @@ function hubReply(body: { code?: unknown; msg?: unknown }): void {
   else if (codeIs(body.code, 40001)) signOutToLogin(body.msg)
 }
 
-const hubSpec = (name: string, setupLog: string): ClientSpec => ({
+// The token the hub at RequestOther's base issued in its register or login reply.
+let otherHubToken = ''
+
+function otherHubReply(body: { code?: unknown; msg?: unknown }): void {
+  // A 520 from the other hub says nothing about the current hub's token.
+  if (codeIs(body.code, 520)) otherHubToken = ''
+  else if (codeIs(body.code, 40001)) signOutToLogin(body.msg)
+}
+
+const hubSpec = (
+  name: string,
+  setupLog: string,
+  token: () => string,
+  onReply: ClientSpec['onReply'],
+): ClientSpec => ({
   name,
   setupLog,
   baseFixed: false,
-  prepare: hubHeaders,
-  onReply: hubReply,
+  prepare: (out) => hubHeaders(out, token()),
+  onReply,
 })
 
 export class Request extends ClientStatics {
-  protected static override engine = new ClientEngine(hubSpec('Request', '中枢 Base 地址'))
+  protected static override engine = new ClientEngine(
+    hubSpec('Request', '中枢 Base 地址', () => useAuthStore().token, hubReply),
+  )
 }
 
 export class RequestOther extends ClientStatics {
-  protected static override engine = new ClientEngine(hubSpec('RequestOther', '另一个 中枢 Base 地址'))
+  protected static override engine = new ClientEngine(
+    hubSpec('RequestOther', '另一个 中枢 Base 地址', () => otherHubToken, otherHubReply),
+  )
+
+  /** A new base is a new hub: the token of the previous one is forgotten. */
+  static override setup(baseUrl: string): void {
+    otherHubToken = ''
+    super.setup(baseUrl)
+  }
+
+  /** Keeps the token that the hub at the current base issued (its register or login reply). */
+  static setIssuedToken(token: string): void {
+    otherHubToken = token
+  }
+
+  static get issuedToken(): string {
+    return otherHubToken
+  }
 }

@@ -51,7 +51,8 @@ describe('session start', () => {
     HubSocketClient.create('ws://hub', 'launch')
     expect(fake.last().url).toBe('ws://hub/ws?client_id=u7_1700000000000&auth=tok%26en%3D1')
     HubSocketClient.create('ws://hub', 'orv_init')
-    expect(fake.last().url).toMatch(/client_id=orv_init_1700000000000&auth=/)
+    // The preparation socket goes to another hub: it carries no token at all.
+    expect(fake.last().url).toBe('ws://hub/ws?client_id=orv_init_1700000000000&auth=')
     expect(buildSocketUrl('ws://h', 'a b', '')).toBe('ws://h/ws?client_id=a%20b&auth=')
   })
 
@@ -198,6 +199,16 @@ describe('routing', () => {
     expect(CORE.authData.token).toBe('')
     expect(CORE.ConnectedListStore.connections.map((c) => c.token)).toEqual([connectionToken, 't2'])
     expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' })
+  })
+
+  it.each(['auth_fail', 'removed'])('"%s" on the preparation socket leaves the hub token alone', (text) => {
+    storage.setStorageSync('loginDeviceSn', 'SN1')
+    CORE.ConnectedListStore.connections = [{ sn: 'SN1', token: 'kept' } as any]
+    openSession('orv_init')
+    fake.last().serverSend(text)
+    expect(CORE.authData.token).toBe('tok&en=1')
+    expect(CORE.ConnectedListStore.connections[0].token).toBe('kept')
+    expect(platform.reLaunch).not.toHaveBeenCalled()
   })
 
   it('"auth_fail" with no known hub under loginDeviceSn changes no connection', () => {

@@ -69,7 +69,9 @@ export class HubSocketClient {
   constructor(baseUrl: string, type: string) {
     this.type = type
     const clientId = buildClientId(type, CORE.authData.userinfo?.usercode, timers.now())
-    this.url = buildSocketUrl(baseUrl, clientId, CORE.authData.token ?? '')
+    // The preparation socket goes to a new hub, which must not see the current hub's token.
+    const token = type === 'orv_init' ? '' : (CORE.authData.token ?? '')
+    this.url = buildSocketUrl(baseUrl, clientId, token)
     this.transport = useWebSocket(this.url, {
       clearVersion: () => {
         if (!this.retired) CORE.wsDispatcher.version = {}
@@ -189,6 +191,11 @@ export class HubSocketClient {
       } else {
         console.error('未找到合法的Action数据! 原始数据:' + frame)
       }
+      return
+    }
+    if ((frame === 'auth_fail' || frame === 'removed') && this.type === 'orv_init') {
+      // A new hub's refusal is not about the current hub's sign-in.
+      console.warn('系统准备连接收到', frame)
       return
     }
     if (frame === 'auth_fail') {
