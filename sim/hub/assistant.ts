@@ -17,7 +17,7 @@ export interface SimAssistantDevice {
 }
 
 /** Functions the assistant may control across the hub's devices. */
-export const FUNC_ENABLE_LIMIT = 5
+export const FUNC_ENABLE_LIMIT = 4
 
 declare module '../state' {
   interface HubState {

@@ -205,10 +205,10 @@ describe('cloud writes and the push of the cloud home to the hub', () => {
 describe('member search', () => {
   it.each([
     ['13900139000', 200, { info: { id: 2, name: '陈晓' } }],
-    ['13711112222', 40405, ''],
+    ['13711112222', 40405, null],
     // Encoded in the query, so the signature covers what is sent and the cloud reads the number.
-    ['+86 139&x=1', 40405, ''],
-  ])('searchMemberByTel(%s) answers %i', async (tel, code, data) => {
+    ['+86 139&x=1', 40405, null],
+  ] as const)('searchMemberByTel(%s) answers %i', async (tel, code, data) => {
     const reply = await new HomeMemberApi().searchMemberByTel(tel)
     expect(reply).toMatchObject({ code })
     if (data) expect(reply.data).toMatchObject(data)

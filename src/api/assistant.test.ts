@@ -1,0 +1,117 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useSim } from '../../tests/sim'
+import { pastMerge, signInDemo } from '../../tests/apiKit'
+import { Request } from '@/appUtils/request'
+import { useCloudAuthStore } from '@/stores/cloudAuth'
+import { AssistantApi } from './assistant'
+
+const sim = useSim()
+const enabledIds = async (api: AssistantApi, device: string) =>
+  (await api.requestAuthDeviceDetail({ device_id: device })).data.func_auth_list
+    .filter((f) => f.is_enable)
+    .map((f) => f.id)
+
+beforeEach(() => signInDemo())
+
+describe('device functions on the hub', () => {
+  it('requestUpdateEntityEnable sets the ticked functions, read back on the next detail', async () => {
+    const api = new AssistantApi()
+    expect(await enabledIds(api, 'dev-light-1')).toEqual([1, 2])
+    const reply = await api.requestUpdateEntityEnable({ dev_id: 'dev-light-1', list: [{ id: 3 }] })
+    expect(reply).toMatchObject({ code: 200, success: true })
+    await pastMerge()
+    expect(await enabledIds(api, 'dev-light-1')).toEqual([3])
+    expect((await api.requestFuncList()).data).toContainEqual({
+      device_id: 'dev-light-1',
+      name: '客厅主灯',
+      functions: [{ name: '色温', type: 'color_temp' }],
+    })
+  })
+
+  it('over the limit the hub answers 40201, passed through with its data; nothing changes', async () => {
+    const api = new AssistantApi()
+    const list = [6, 7].map((id) => ({ id }))
+    await api.requestUpdateEntityEnable({ dev_id: 'dev-ac-1', list: [{ id: 6 }] })
+    const reply = await api.requestUpdateEntityEnable({ dev_id: 'dev-ac-1', list })
+    expect(reply).toMatchObject({
+      code: 40201,
+      success: false,
+      data: { msg: expect.stringContaining('最多') },
+    })
+    expect(await enabledIds(api, 'dev-ac-1')).toEqual([6])
+  })
+
+  it.each([
+    ['requestAuthDeviceDetail', (a: AssistantApi) => a.requestAuthDeviceDetail({ device_id: 'nope' })],
+    [
+      'requestUpdateEntityEnable',
+      (a: AssistantApi) => a.requestUpdateEntityEnable({ dev_id: 'nope', list: [] }),
+    ],
+    ['requestAuthDetail', (a: AssistantApi) => a.requestAuthDetail('nope')],
+    ['requestPersonalSettingDetail', (a: AssistantApi) => a.requestPersonalSettingDetail(999)],
+  ])('%s: another code becomes code 0 with the error "请求失败"', async (_n, call) => {
+    const reply = await call(new AssistantApi())
+    expect(reply).toMatchObject({ code: 0, success: false })
+    expect(reply.msg).toBeInstanceOf(Error)
+    expect((reply.msg as Error).message).toBe('请求失败')
+  })
+
+  it('a request that fails outright rejects to the caller', async () => {
+    await sim.rule({ peer: 'hub', path: '/voice_assistant/func_list', fail: true })
+    await expect(new AssistantApi().requestFuncList()).rejects.toMatch(/request:fail/)
+    const old = Request.baseUrl
+    Request.setup('')
+    await expect(new AssistantApi().requestAuthFunList()).rejects.toBe('Request not initialized')
+    Request.setup(old)
+  })
+})
+
+describe('short memory in the cloud', () => {
+  it('reading and writing the memory store its version in the profile', async () => {
+    const api = new AssistantApi()
+    const cloudAuth = useCloudAuthStore()
+    const read = await api.requestGetMemory()
+    expect(read).toMatchObject({ success: true, data: { short_memory_version: 3 } })
+    expect(cloudAuth.userinfo.memory_version).toBe(3)
+    const written = await api.requestUpdateMemory({ memory: '' })
+    expect(written.data).toEqual({ memory: '', short_memory_version: 4 })
+    expect(cloudAuth.userinfo.memory_version).toBe(4)
+  })
+
+  it('a refused write leaves the stored version', async () => {
+    useCloudAuthStore().userinfo.memory_version = 9
+    const reply = await new AssistantApi().requestUpdateMemory({ memory: 5 as unknown as string })
+    expect(reply.success).toBe(false)
+    expect(useCloudAuthStore().userinfo.memory_version).toBe(9)
+  })
+})
+
+describe('voice personas', () => {
+  it('list, edit, delete and read again', async () => {
+    const api = new AssistantApi()
+    const list = await api.requestPersonalSettingList()
+    expect(list.data.preset_list.map((p) => p.id)).toEqual([1, 2])
+    expect(list.data.custom_list.map((p) => p.id)).toEqual([101, 102])
+    const edit = { id: 101, name: '妈妈', description: '温柔', is_enable: true }
+    expect((await api.requestUpdateCustomization(edit)).success).toBe(true)
+    expect((await api.requestPersonalSettingDetail(101)).data.customization).toMatchObject(edit)
+    expect((await api.requestDeleteCustomization(102)).success).toBe(true)
+    await pastMerge()
+    expect((await api.requestPersonalSettingList()).data.custom_list.map((p) => p.id)).toEqual([101])
+  })
+
+  it.each([
+    [101, 200],
+    [102, 40304],
+  ])('requestAudioAnalysis(%i) is a success with code %i', async (id, code) => {
+    expect(await new AssistantApi().requestAudioAnalysis(id)).toMatchObject({ code, success: true })
+  })
+
+  it('requestReproduction starts cloning a clear voice', async () => {
+    const api = new AssistantApi()
+    expect((await api.requestReproduction(101)).success).toBe(true)
+    expect((await api.requestPersonalSettingDetail(101)).data.customization.voice_status).toBe(1)
+    expect((await api.requestReproduction(102)).code).toBe(0)
+  })
+})
