@@ -154,7 +154,12 @@ export function useSysUpdate(props: { onlyHub: boolean }, emit: (e: 'complete' |
       await getDeviceUpdate()
       console.log('中枢自身更新')
       flags.showHubSelfUpdate = true
-    } else if (!result.allAppUpdates.length && appCheckDone.value) {
+    } else if (
+      !result.allAppUpdates.length &&
+      appCheckDone.value &&
+      !versionCons.value.allAppUpdates?.length
+    ) {
+      // An app update the cloud asked for still stands: its popup, not the hub, decides.
       console.log('中枢无需更新')
       emitComplete()
     }
