@@ -33,7 +33,7 @@ const UPDATE: Partial<HubUpdateInfo> = {
 }
 
 let cloud: ReturnType<typeof vi.spyOn>
-let wrappers: VueWrapper[] = []
+const wrappers: VueWrapper[] = []
 
 function mountChecker(props: Record<string, unknown> = {}) {
   const w = mount(SysUpdate, { props, global: { stubs: { 'van-popup': PopupStub } } })
