@@ -17,6 +17,16 @@ export const GEO_REGIONS: readonly GeoRegion[] = [
   { id: 1, level: 1, city_code: '330000', city_name: '浙江省', center: '120.153576,30.287459', parent: '' },
   { id: 2, level: 1, city_code: '320000', city_name: '江苏省', center: '118.767413,32.041544', parent: '' },
   { id: 3, level: 1, city_code: '110000', city_name: '北京市', center: '116.405285,39.904989', parent: '' },
+  { id: 4, level: 1, city_code: '440000', city_name: '广东省', center: '113.280637,23.125178', parent: '' },
+  // A region without cities: choosing it is the whole location.
+  {
+    id: 5,
+    level: 1,
+    city_code: '820000',
+    city_name: '澳门特别行政区',
+    center: '113.54909,22.198951',
+    parent: '',
+  },
   {
     id: 11,
     level: 2,
@@ -48,6 +58,23 @@ export const GEO_REGIONS: readonly GeoRegion[] = [
     city_name: '北京城区',
     center: '116.405285,39.904989',
     parent: '110000',
+  },
+  {
+    id: 15,
+    level: 2,
+    city_code: '440100',
+    city_name: '广州市',
+    center: '113.280637,23.125178',
+    parent: '440000',
+  },
+  // A city without counties.
+  {
+    id: 16,
+    level: 2,
+    city_code: '441900',
+    city_name: '东莞市',
+    center: '113.746262,23.046237',
+    parent: '440000',
   },
   {
     id: 21,
@@ -88,6 +115,14 @@ export const GEO_REGIONS: readonly GeoRegion[] = [
     city_name: '朝阳区',
     center: '116.486409,39.921489',
     parent: '110100',
+  },
+  {
+    id: 26,
+    level: 3,
+    city_code: '440106',
+    city_name: '天河区',
+    center: '113.335367,23.13559',
+    parent: '440100',
   },
 ]
 
