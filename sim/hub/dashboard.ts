@@ -1,0 +1,457 @@
+// The hub's dashboard and home layout: panel, views, controls (cards), device-less entities,
+// areas, devices and view backgrounds, all kept in the hub's state so edits last until reset.
+import type { SimContext, SimRequest } from '../core/types'
+import type { HubState } from '../state'
+import { seedEntitiesFor, type SimEntity } from '../seed/entities'
+import { seedDashboardFor, type SimControl, type SimDashboard, type SimView } from '../seed/dashboard'
+
+declare module '../state' {
+  interface HubState {
+    dashboard?: SimDashboard
+  }
+}
+
+type Data = Record<string, any>
+
+/** The hub's dashboard, seeded on first use so hubs added at run time have one too. */
+export function dashOf(hub: HubState): SimDashboard {
+  hub.dashboard ??= seedDashboardFor(hub.sn, seedEntitiesFor(hub.sn))
+  return hub.dashboard
+}
+
+const clone = <T>(v: T): T => structuredClone(v)
+const sameId = (a: unknown, b: unknown) => String(a) === String(b)
+const idList = (body: unknown): unknown[] => (Array.isArray(body) ? body : [])
+
+function viewRecord(d: SimDashboard, v: SimView): Data {
+  const cards = d.controls.filter((c) => c.view_id === v.id).sort((a, b) => a.sort_index - b.sort_index)
+  return { ...clone(v), control_id: cards.map((c) => c.id) }
+}
+
+function entityOf(hub: HubState, id: unknown): SimEntity | undefined {
+  if (typeof id !== 'string') return undefined
+  return hub.entities[id] ?? dashOf(hub).deviceless[id]
+}
+
+function deviceOf(hub: HubState, deviceId: string): Data | undefined {
+  const entities = Object.values(hub.entities).filter((e) => e.device_id && e.device_id === deviceId)
+  const first = entities[0]
+  if (!first) return undefined
+  return {
+    device_id: deviceId,
+    device_name: first.device_name,
+    area_id: first.area_id,
+    area_name: first.area_name,
+    integration_code: 'tarnwick',
+    integration_name: '塔恩维克',
+    integration_account: '',
+    integration_icon: '/static/integration/tarnwick.png',
+    integration_is_sync: true,
+    mac: `02:7a:${deviceId.length.toString(16).padStart(2, '0')}:00:00:01`,
+    model: `TW-${first.type}`,
+    serial_number: `SN-${deviceId}`,
+    sw_version: '1.0.3',
+    via_device_id: '',
+    entity: clone(entities),
+  }
+}
+
+function devices(hub: HubState): Data[] {
+  const ids = [...new Set(Object.values(hub.entities).map((e) => e.device_id))].filter(Boolean)
+  return ids.map((id) => deviceOf(hub, id)!)
+}
+
+/** The area an id names: an area id, or the id of the area's room view. */
+function areaFor(d: SimDashboard, id: string) {
+  const view = d.views.find((v) => sameId(v.id, id) && v.area_id)
+  return d.areas.find((a) => a.id === (view ? view.area_id : id))
+}
+
+function newControl(d: SimDashboard, viewId: number, ct: Data): SimControl {
+  d.seq += 1
+  const inView = d.controls.filter((c) => c.view_id === viewId)
+  return {
+    id: d.seq,
+    view_id: viewId,
+    panel_id: d.panel_id,
+    name: String(ct.name ?? ''),
+    type: String(ct.type ?? 'control'),
+    width: Number(ct.width) || 2,
+    height: Number(ct.height) || 2,
+    class_name: String(ct.class_name ?? ''),
+    theme_name: String(ct.theme_name ?? 'classic'),
+    sort_index: inView.reduce((m, c) => Math.max(m, c.sort_index), 0) + 1,
+    coordinate_x: 0,
+    coordinate_y: 0,
+    device_id: String(ct.device_id ?? ''),
+    entity_id: [],
+    area_id: String(ct.area_id ?? ''),
+    area_name: String(ct.area_name ?? ''),
+    page_name: 'index',
+    ...(ct.member_id !== undefined
+      ? { member_id: ct.member_id, member_name: ct.member_name, member_avatar: ct.member_avatar }
+      : {}),
+    ...(ct.sub_type !== undefined ? { sub_type: ct.sub_type } : {}),
+  }
+}
+
+export function install(sim: SimContext): void {
+  const reseed = () => sim.state.hubs.forEach((h) => delete h.dashboard)
+  sim.onReset(reseed)
+
+  const on = (
+    method: string,
+    pattern: string,
+    fn: (r: SimRequest, d: SimDashboard, hub: HubState) => unknown,
+  ) => sim.route('hub', method, pattern, (r) => fn(r, dashOf(r.hub!), r.hub!))
+  const view = (d: SimDashboard, id: string) => d.views.find((v) => sameId(v.id, id))
+  const notFound = (what: string) => sim.fail(40400, `${what}不存在`)
+
+  // Panel
+  on('GET', '/page/panel/get', (r, d) =>
+    sim.ok({ id: d.panel_id, name: '默认面板', max_column: Number(r.query.max_column) || 4 }),
+  )
+
+  // Views
+  on('POST', '/page/view/new-view-list', (_r, d) => sim.ok(d.views.map((v) => viewRecord(d, v))))
+  on('POST', '/page/view/sort', (r, d) => {
+    if (!Array.isArray(r.body)) return sim.fail(40000, '参数错误')
+    const order = r.body
+      .map((v: Data) => d.views.find((x) => sameId(x.id, v?.id)))
+      .filter(Boolean) as SimView[]
+    d.views = [...order, ...d.views.filter((v) => !order.includes(v))]
+    return sim.ok(null)
+  })
+  on('POST', '/page/view/create', (r, d) => {
+    const name = String(r.body?.name ?? '').trim()
+    if (!name) return sim.fail(40000, '名称不能为空')
+    if (d.views.some((v) => v.name === name)) return sim.fail(40012, '名称已存在')
+    d.seq += 1
+    const v: SimView = {
+      id: d.seq,
+      name,
+      type: '3',
+      background: { type: String(r.body?.background?.type ?? ''), value: r.body?.background?.value ?? '' },
+      is_area_group: !!r.body?.is_area_group,
+      area_id: '',
+    }
+    d.views.push(v)
+    return sim.ok(viewRecord(d, v))
+  })
+  on('DELETE', '/page/view/:id', (r, d) => {
+    const v = view(d, r.params.id!)
+    if (!v) return notFound('视图')
+    if (v.type === '1') return sim.fail(40013, '全屋视图不能删除')
+    d.views = d.views.filter((x) => x !== v)
+    d.controls = d.controls.filter((c) => c.view_id !== v.id)
+    return sim.ok(null)
+  })
+  on('PUT', '/page/view/update-info/:id', (r, d) => {
+    const v = view(d, r.params.id!)
+    if (!v) return notFound('视图')
+    if (typeof r.body?.name === 'string') {
+      if (!r.body.name.trim()) return sim.fail(40000, '名称不能为空')
+      v.name = r.body.name
+    }
+    if (r.body?.background) v.background = clone(r.body.background)
+    return sim.ok(viewRecord(d, v))
+  })
+  on('GET', '/page/view/background', (_r, d) => sim.ok({ view_bg_images: clone(d.backgrounds) }))
+  on('DELETE', '/page/view/background/:id', (r, d) => {
+    const before = d.backgrounds.length
+    d.backgrounds = d.backgrounds.filter((b) => !sameId(b.id, r.params.id))
+    return before === d.backgrounds.length ? notFound('背景') : sim.ok(null)
+  })
+  on('PUT', '/page/view/background/:id', (r, d) => {
+    const v = view(d, r.params.id!)
+    if (!v) return notFound('视图')
+    const bg = r.body?.background
+    if (!bg || typeof bg !== 'object') return sim.fail(40000, '参数错误')
+    v.background = { type: String(bg.type ?? ''), value: bg.value ?? '' }
+    return sim.ok(viewRecord(d, v))
+  })
+
+  // Cards
+  on('POST', '/page/view/:id/control-add', (r, d, hub) => {
+    const v = view(d, r.params.id!)
+    if (!v) return notFound('视图')
+    const id = r.body?.entity?.entity_id
+    const e = entityOf(hub, id)
+    if (!e) return sim.fail(40400, '实体不存在')
+    const c = newControl(d, v.id, r.body?.ct ?? {})
+    c.entity_id = [e.entity_id]
+    d.controls.push(c)
+    return sim.ok({ ...clone(c), entity: [clone(e)] })
+  })
+  on('POST', '/page/view/:id/control-add-by-entitys', (r, d, hub) => {
+    const v = view(d, r.params.id!)
+    if (!v) return notFound('视图')
+    const list = idList(r.body?.entity_list).map((x: any) => entityOf(hub, x?.entity_id))
+    if (!list.length || list.some((e) => !e)) return sim.fail(40400, '实体不存在')
+    const c = newControl(d, v.id, r.body?.ct ?? {})
+    c.entity_id = list.map((e) => e!.entity_id)
+    d.controls.push(c)
+    return sim.ok({ ...clone(c), entity: clone(list) })
+  })
+  on('POST', '/page/view/:id/control-update', (r, d) => {
+    const v = view(d, r.params.id!)
+    if (!v) return notFound('视图')
+    const out: Data[] = []
+    for (const item of idList(r.body) as Data[]) {
+      const c = d.controls.find((x) => x.view_id === v.id && sameId(x.id, item?.id))
+      if (!c) continue
+      if (item.sort !== undefined) c.sort_index = Number(item.sort)
+      for (const k of [
+        'name',
+        'width',
+        'height',
+        'class_name',
+        'theme_name',
+        'coordinate_x',
+        'coordinate_y',
+      ] as const) {
+        if (item[k] !== undefined) (c as Data)[k] = item[k]
+      }
+      out.push(clone(c))
+    }
+    return sim.ok(out)
+  })
+  on('POST', '/page/control/new-control-list', (r, d) =>
+    sim.ok(
+      idList(r.body)
+        .map((id) => d.controls.find((c) => sameId(c.id, id)))
+        .filter(Boolean)
+        .map((c) => clone(c)),
+    ),
+  )
+  on('DELETE', '/page/control/batch-delete', (r, d) => {
+    const ids = idList(r.body).map(String)
+    d.controls = d.controls.filter((c) => !ids.includes(String(c.id)))
+    return sim.ok(null)
+  })
+  on('DELETE', '/page/control/:id/control-del', (r, d) => {
+    const before = d.controls.length
+    d.controls = d.controls.filter((c) => !sameId(c.id, r.params.id))
+    return before === d.controls.length ? notFound('卡片') : sim.ok(null)
+  })
+  on('POST', '/page/control/:id/control-update-name', (r, d) => {
+    const c = d.controls.find((x) => sameId(x.id, r.params.id))
+    if (!c) return notFound('卡片')
+    c.name = String(r.body?.name ?? '')
+    return sim.ok(clone(c))
+  })
+  on('POST', '/control/:id/attr', (r, d) => {
+    const c = d.controls.find((x) => sameId(x.id, r.params.id))
+    return c
+      ? sim.ok({ id: c.id, ...(r.body && typeof r.body === 'object' ? r.body : {}) })
+      : notFound('卡片')
+  })
+  on('GET', '/appapi/control_themes', () => sim.ok([{ theme_name: 'classic', name: '经典' }]))
+  on('POST', '/entity/get-count-control', (r, d) => {
+    const out: Record<string, number> = {}
+    for (const id of idList(r.body).map(String))
+      out[id] = d.controls.filter((c) => c.entity_id.includes(id)).length
+    return sim.ok(out)
+  })
+
+  // Entities
+  on('POST', '/entity/ha-entity-list', (r, _d, hub) =>
+    sim.ok(
+      idList(r.body)
+        .map((id) => entityOf(hub, id))
+        .filter((e) => e && !e.device_id)
+        .map((e) => clone(e)),
+    ),
+  )
+  on('GET', '/entity/get-group-list', (r, d, hub) => {
+    const list = Object.values(hub.entities).map((e) => clone(e))
+    if (r.query.is_group !== '1') return sim.ok(list)
+    const groups = d.areas.map((a) => ({
+      area_id: a.id,
+      area_name: a.name,
+      entity: list.filter((e) => e.area_id === a.id),
+    }))
+    groups.push({ area_id: '', area_name: '未分配', entity: list.filter((e) => !areaFor(d, e.area_id)) })
+    return sim.ok(groups.filter((g) => g.entity.length))
+  })
+  on('GET', '/page/entitys/:deviceId', (r, _d, hub) => {
+    const dev = deviceOf(hub, r.params.deviceId!)
+    if (!dev) return notFound('设备')
+    return sim.ok({
+      device: {
+        id: dev.device_id,
+        name: dev.device_name,
+        area_id: dev.area_id,
+        area_name: dev.area_name,
+        integration_code: dev.integration_code,
+        mac: dev.mac,
+        manufacturer: '塔恩维克',
+        model: dev.model,
+        serial_number: dev.serial_number,
+        sw_version: dev.sw_version,
+        via_device_id: dev.via_device_id,
+      },
+      entity: dev.entity,
+    })
+  })
+  on('PUT', '/device/:entityId', (r, d, hub) => {
+    const e = hub.entities[r.params.entityId!]
+    if (!e) return notFound('实体')
+    if (typeof r.body?.name === 'string') {
+      if (!r.body.name.trim()) return sim.fail(40000, '名称不能为空')
+      e.name = r.body.name
+    }
+    if (r.body?.set_area) {
+      const area = r.body.area_id ? areaFor(d, String(r.body.area_id)) : undefined
+      if (r.body.area_id && !area) return notFound('房间')
+      e.area_id = area?.id ?? ''
+      e.area_name = area?.name ?? ''
+    }
+    return sim.ok({
+      ctrl: '',
+      is_add_new_card: false,
+      device: { area_id: e.area_id, area_name: e.area_name },
+      entity: { area_id: e.area_id, area_name: e.area_name, has_area: !!e.area_id },
+    })
+  })
+  on('POST', '/automation_card/scene/list', (_r, d, hub) =>
+    sim.ok(
+      Object.values(hub.entities)
+        .filter((e) => e.type === 'scene')
+        .map((e) => ({
+          ...clone(e),
+          is_add_card: d.controls.some((c) => c.entity_id.includes(e.entity_id)),
+        })),
+    ),
+  )
+  on('GET', '/home_system/card', (r, d) => {
+    const target = Number(r.query.target_view_id)
+    const info = (id: string) =>
+      d.deviceless[id] ? { entity_info: clone(d.deviceless[id]) } : { entity_info: null }
+    const added = (sub: string) =>
+      d.controls.some((c) => c.view_id === target && c.type === 'home_system' && c.sub_type === sub)
+    const meter = (sub: string, slots: string[]) => ({
+      is_add: added(sub),
+      ...Object.fromEntries(slots.map((s) => [s, info(`sensor.home_${sub}_${s}`)])),
+    })
+    return sim.ok({
+      electricity: meter('electricity', ['real_time', 'daily', 'month']),
+      water: meter('water', ['real_time', 'daily', 'month']),
+      gas: meter('gas', ['daily', 'month']),
+    })
+  })
+  on('GET', '/home/room/:id/cards', (r, d) => {
+    const room = view(d, r.params.id!)
+    if (!room || !room.area_id) return notFound('房间')
+    const target = Number(r.query.target_view_id)
+    const models = [
+      'temperature',
+      'humidity',
+      'pm25',
+      'illuminance',
+      'door_status',
+      'window_status',
+      'occupancy_status',
+    ]
+    const stat = Object.values(d.deviceless).find((e) => e.area_id === room.area_id)
+    return sim.ok(
+      Object.fromEntries(
+        models.map((m) => [
+          m,
+          {
+            entity_info: m === 'temperature' && stat ? clone(stat) : null,
+            is_add: d.controls.some((c) => c.view_id === target && c.type === 'room' && c.sub_type === m),
+          },
+        ]),
+      ),
+    )
+  })
+
+  // Areas
+  on('GET', '/integrations/areas', (_r, d, hub) =>
+    sim.ok({
+      areas: d.areas.map((a) => ({
+        id: a.id,
+        name: a.name,
+        device_count: devices(hub).filter((x) => x.area_id === a.id).length,
+      })),
+    }),
+  )
+  on('PUT', '/integrations/areas/sort', (r, d) => {
+    if (!Array.isArray(r.body?.device_area)) return sim.fail(40000, '参数错误')
+    const order = r.body.device_area.map((x: Data) => areaFor(d, String(x?.id))).filter(Boolean)
+    d.areas = [...new Set([...order, ...d.areas])] as SimDashboard['areas']
+    return sim.ok(null)
+  })
+  on('POST', '/integrations/areas', (r, d) => {
+    const name = String(r.body?.name ?? '').trim()
+    if (!name) return sim.fail(40000, '名称不能为空')
+    if (d.areas.some((a) => a.name === name)) return sim.fail(40012, '房间名称已存在')
+    d.seq += 1
+    const area = { id: `area_${d.seq}`, name }
+    d.areas.push(area)
+    d.seq += 1
+    const v: SimView = {
+      id: d.seq,
+      name,
+      type: '2',
+      background: { type: '', value: '' },
+      is_area_group: true,
+      area_id: area.id,
+    }
+    d.views.push(v)
+    return sim.ok(viewRecord(d, v))
+  })
+  on('DELETE', '/integrations/areas/:id', (r, d, hub) => {
+    const area = areaFor(d, r.params.id!)
+    if (!area) return notFound('房间')
+    d.areas = d.areas.filter((a) => a !== area)
+    const roomViews = d.views.filter((v) => v.area_id === area.id).map((v) => v.id)
+    d.views = d.views.filter((v) => !roomViews.includes(v.id))
+    d.controls = d.controls.filter((c) => !roomViews.includes(c.view_id))
+    for (const e of Object.values(hub.entities)) {
+      if (e.area_id === area.id) {
+        e.area_id = ''
+        e.area_name = ''
+      }
+    }
+    return sim.ok(null)
+  })
+  on('PUT', '/integrations/areas/:id/name', (r, d, hub) => {
+    const area = areaFor(d, r.params.id!)
+    if (!area) return notFound('房间')
+    const name = String(r.body?.name ?? '').trim()
+    if (!name) return sim.fail(40000, '名称不能为空')
+    if (d.areas.some((a) => a !== area && a.name === name)) return sim.fail(40012, '房间名称已存在')
+    area.name = name
+    for (const v of d.views) if (v.area_id === area.id) v.name = name
+    for (const e of Object.values(hub.entities)) if (e.area_id === area.id) e.area_name = name
+    return sim.ok(null)
+  })
+
+  // Devices
+  on('GET', '/device/get-device-list', (r, _d, hub) => {
+    const areaId = r.query.area_id ?? ''
+    return sim.ok(devices(hub).filter((x) => !areaId || x.area_id === areaId))
+  })
+  on('GET', '/voice_assistant/dev_func_auth_list_num', (_r, _d, hub) =>
+    sim.ok(Object.fromEntries(devices(hub).map((x) => [x.device_id, x.entity.length]))),
+  )
+  on('GET', '/device/:id', (r, d, hub) => {
+    const dev = deviceOf(hub, r.params.id!)
+    if (!dev) return notFound('设备')
+    const v = r.query.view_id ? view(d, r.query.view_id) : undefined
+    return sim.ok({
+      device_name: dev.device_name,
+      device_id: dev.device_id,
+      area_name: dev.area_name,
+      area_id: dev.area_id,
+      entity: (dev.entity as SimEntity[]).map((e) => ({
+        ...e,
+        has_area: !!e.area_id,
+        is_add_card: !!v && d.controls.some((c) => c.view_id === v.id && c.entity_id.includes(e.entity_id)),
+        is_in_room: !v || v.type === '1' || !v.area_id || v.area_id === e.area_id,
+      })),
+    })
+  })
+}

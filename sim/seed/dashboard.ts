@@ -1,0 +1,266 @@
+// The demo home's dashboard as the hub stores it: areas (rooms), views with their cards, the
+// device-less entities that scene, member, home-system and room cards show, and the uploaded
+// view backgrounds. Built around the hub's entities of the entity seed.
+import type { SimEntity } from './entities'
+
+export interface SimArea {
+  id: string
+  name: string
+}
+
+export interface SimView {
+  id: number
+  name: string
+  /** "1" whole house, "2" room, "3" custom */
+  type: string
+  background: { type: string; value: string | number }
+  is_area_group: boolean
+  area_id: string
+}
+
+export interface SimControl {
+  id: number
+  view_id: number
+  panel_id: number
+  name: string
+  type: string
+  width: number
+  height: number
+  class_name: string
+  theme_name: string
+  sort_index: number
+  coordinate_x: number
+  coordinate_y: number
+  device_id: string
+  entity_id: string[]
+  area_id: string
+  area_name: string
+  page_name: string
+  member_id?: number
+  member_name?: string
+  member_avatar?: string
+  sub_type?: string
+}
+
+export interface SimBackground {
+  id: number
+  url: string
+  type: string
+}
+
+export interface SimDashboard {
+  panel_id: number
+  areas: SimArea[]
+  /** in display order */
+  views: SimView[]
+  controls: SimControl[]
+  /** member, home-system and room statistic entities, by id (scenes live with the hub's entities) */
+  deviceless: Record<string, SimEntity>
+  backgrounds: SimBackground[]
+  seq: number
+}
+
+const AREAS: SimArea[] = [
+  { id: 'area_living', name: '客厅' },
+  { id: 'area_bedroom', name: '主卧' },
+  { id: 'area_kitchen', name: '厨房' },
+  { id: 'area_study', name: '书房' },
+  { id: 'area_hall', name: '玄关' },
+]
+
+function deviceless(
+  entity_id: string,
+  type: string,
+  name: string,
+  attribute: Record<string, any>,
+  extra: Partial<SimEntity> = {},
+): SimEntity {
+  return {
+    entity_id,
+    device_id: '',
+    type,
+    icon: '',
+    state: String(attribute.value ?? 'on'),
+    name,
+    supported_features_list: [],
+    attribute,
+    area_id: '',
+    area_name: '',
+    device_name: '',
+    ...extra,
+  }
+}
+
+function demoDeviceless(): SimEntity[] {
+  const energy = (slot: string, label: string, value: number, unit: string) =>
+    deviceless(`sensor.home_electricity_${slot}`, 'sensor', `用电${label}`, {
+      value,
+      unit_of_measurement: unit,
+      device_class: 'energy',
+    })
+  return [
+    deviceless('family_member.member_1', 'family_member', '林小满', { value: 'home', is_on: 'on' }, {
+      member_id: 1,
+    } as Partial<SimEntity>),
+    energy('real_time', '实时', 320, 'W'),
+    energy('daily', '今日', 5.6, 'kWh'),
+    energy('month', '本月', 168, 'kWh'),
+    deviceless(
+      'sensor.room_living_temperature',
+      'sensor',
+      '客厅温度',
+      {
+        value: 24.5,
+        unit_of_measurement: '°C',
+        device_class: 'temperature',
+      },
+      { area_id: 'area_living', area_name: '客厅' },
+    ),
+  ]
+}
+
+/** The dashboard of a hub, made from the hub's entities. */
+export function seedDashboardFor(sn: string, entities: Record<string, SimEntity>): SimDashboard {
+  const panel_id = sn === 'TW2024A0001' ? 1 : 2
+  const present = (id: string) => id in entities
+  const dash: SimDashboard = {
+    panel_id,
+    areas: [],
+    views: [],
+    controls: [],
+    deviceless: {},
+    backgrounds: [
+      { id: 1, url: '/static/view_bg/1.jpg', type: 'system' },
+      { id: 2, url: '/static/view_bg/2.jpg', type: 'system' },
+      { id: 3, url: '/static/view_bg/upload_3.jpg', type: 'custom' },
+    ],
+    seq: 100,
+  }
+  const usedAreas = new Set(Object.values(entities).map((e) => e.area_id))
+  dash.areas = AREAS.filter((a) => sn === 'TW2024A0001' || usedAreas.has(a.id)).map((a) => ({ ...a }))
+  dash.views.push({
+    id: 1,
+    name: '全屋',
+    type: '1',
+    background: { type: 'rgb', value: 'rgba(242,244,248,1)' },
+    is_area_group: false,
+    area_id: '',
+  })
+  dash.areas.forEach((a, i) =>
+    dash.views.push({
+      id: 11 + i,
+      name: a.name,
+      type: '2',
+      background: { type: '', value: '' },
+      is_area_group: true,
+      area_id: a.id,
+    }),
+  )
+  if (sn !== 'TW2024A0001') {
+    // Another home: one card per entity on its whole-house view.
+    Object.values(entities).forEach((e, i) => dash.controls.push(card(dash, 1, e, i + 1)))
+    return dash
+  }
+  dash.views.push({
+    id: 30,
+    name: '常用',
+    type: '3',
+    background: { type: 'image', value: 1 },
+    is_area_group: false,
+    area_id: '',
+  })
+  for (const e of demoDeviceless()) dash.deviceless[e.entity_id] = e
+
+  const roomView = (areaId: string) => dash.views.find((v) => v.area_id === areaId)!.id
+  const deviceCards = Object.values(entities).filter((e) => e.device_id && e.type !== 'button')
+  // The whole house shows the main devices; each room view shows its own.
+  deviceCards.slice(0, 8).forEach((e, i) => dash.controls.push(card(dash, 1, e, i + 1)))
+  for (const e of deviceCards)
+    if (e.area_id) dash.controls.push(card(dash, roomView(e.area_id), e, dash.controls.length))
+  const scenes = ['scene.movie_time', 'scene.good_night'].filter(present)
+  scenes.forEach((id, i) => dash.controls.push(card(dash, 1, entities[id]!, 20 + i, 'scene')))
+  dash.controls.push({
+    ...base(dash, 1, 30, 2, 2),
+    name: '林小满',
+    type: 'member',
+    class_name: 'classic_member_2_2_1',
+    entity_id: ['family_member.member_1'],
+    member_id: 1,
+    member_name: '林小满',
+    member_avatar: '',
+  })
+  dash.controls.push({
+    ...base(dash, 1, 31, 4, 2),
+    name: '用电',
+    type: 'home_system',
+    sub_type: 'electricity',
+    class_name: 'classic_home_system_4_2_1',
+    entity_id: [
+      'sensor.home_electricity_real_time',
+      'sensor.home_electricity_daily',
+      'sensor.home_electricity_month',
+    ],
+  })
+  dash.controls.push({
+    ...base(dash, 1, 32, 2, 2),
+    name: '客厅温度',
+    type: 'room',
+    sub_type: 'temperature',
+    class_name: 'classic_room_2_2_1',
+    entity_id: ['sensor.room_living_temperature'],
+    area_id: 'area_living',
+    area_name: '客厅',
+  })
+  // The custom view: two cards, listed out of their order.
+  const fav = ['climate.living_ac', 'light.living_main'].filter(present)
+  fav.forEach((id, i) => dash.controls.push(card(dash, 30, entities[id]!, 2 - i)))
+  return dash
+}
+
+function base(
+  dash: SimDashboard,
+  view_id: number,
+  sort_index: number,
+  width: number,
+  height: number,
+): SimControl {
+  dash.seq += 1
+  return {
+    id: dash.seq,
+    view_id,
+    panel_id: dash.panel_id,
+    name: '',
+    type: 'control',
+    width,
+    height,
+    class_name: `classic_control_${width}_${height}_1`,
+    theme_name: 'classic',
+    sort_index,
+    coordinate_x: 0,
+    coordinate_y: 0,
+    device_id: '',
+    entity_id: [],
+    area_id: '',
+    area_name: '',
+    page_name: 'index',
+  }
+}
+
+function card(
+  dash: SimDashboard,
+  view_id: number,
+  e: SimEntity,
+  sort_index: number,
+  type = 'control',
+): SimControl {
+  return {
+    ...base(dash, view_id, sort_index, 2, 2),
+    name: e.name,
+    type,
+    class_name: `classic_${e.type}_2_2_1`,
+    device_id: e.device_id,
+    entity_id: [e.entity_id],
+    area_id: e.area_id,
+    area_name: e.area_name,
+  }
+}
