@@ -16,7 +16,9 @@ import {
   SetPasswordApi,
   resetCloudAccountCache,
 } from './cloudAccount'
-import { sha1Hex } from './sha1Hex'
+import { hashLib } from '@/utils/hashLib'
+
+const sha1Hex = (text: string) => hashLib.sha1Hex(text)
 
 const sim = useSim()
 const API = '/account/appapi'

@@ -5,7 +5,7 @@ import { CloudRequest, RequestOther, Response } from '@/appUtils/request'
 import { storage } from '@/platform/storage'
 import { useCloudAuthStore } from '@/stores/cloudAuth'
 import { useConnectedListStore, type HubConnection } from '@/stores/connectedList'
-import { sha1Hex } from './sha1Hex'
+import { hashLib } from '@/utils/hashLib'
 
 /** The signed-in cloud account, kept as `cloudAuth.userinfo`. */
 export interface CloudUserInfo {
@@ -128,7 +128,7 @@ export class AccountLoginApi {
     ensureCloudClient()
     return CloudRequest.POST<SignInReply>('/account/login', {
       account: body.account,
-      password: sha1Hex(body.password),
+      password: hashLib.sha1Hex(body.password),
     })
   }
 
@@ -140,7 +140,7 @@ export class AccountLoginApi {
 export class SetPasswordApi {
   static setPasswordRequest(body: { password: string }): Promise<Response<null>> {
     ensureCloudClient()
-    return CloudRequest.PUT<null>('/user/password', { password: sha1Hex(body.password), type: 'set' })
+    return CloudRequest.PUT<null>('/user/password', { password: hashLib.sha1Hex(body.password), type: 'set' })
   }
 
   static set(body: { password: string }): Promise<Response<null>> {
@@ -151,7 +151,7 @@ export class SetPasswordApi {
 export class CheckPasswordApi {
   static checkPasswordRequest(body: { password: string }): Promise<Response<null>> {
     ensureCloudClient()
-    return CloudRequest.POST<null>('/user/password/verify', { password: sha1Hex(body.password) })
+    return CloudRequest.POST<null>('/user/password/verify', { password: hashLib.sha1Hex(body.password) })
   }
 
   static check(body: { password: string }): Promise<Response<null>> {

@@ -2,16 +2,14 @@
 // 10-character key built afresh from the request's own timestamp and the build's signing
 // secret. The secret ships in the app, so this hides the key rather than protecting it; neither
 // the secret nor the key is stored or logged.
-import { hmac } from '@noble/hashes/hmac.js'
-import { sha1 } from '@noble/hashes/legacy.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { hashLib } from '@/utils/hashLib'
 import { appEnv } from '@/appEnv'
 
 export const SIGN_KEY_LENGTH = 10
 
 /** The per-request key: the first 10 hex digits of HMAC-SHA1(secret, timestamp). */
 export function deriveSignKey(timestamp: string, secret: string = appEnv.signSecret): string {
-  return bytesToHex(hmac(sha1, utf8ToBytes(secret), utf8ToBytes(timestamp))).slice(0, SIGN_KEY_LENGTH)
+  return hashLib.hmacSha1Hex(secret, timestamp).slice(0, SIGN_KEY_LENGTH)
 }
 
 /** A parameter's text in the pairs: lists flattened with ",", plain objects left empty. */
@@ -44,15 +42,8 @@ export function canonicalText(timestamp: string, method: string, url: string, bo
   return text.replace(/\?/g, '')
 }
 
-function base64(bytes: Uint8Array): string {
-  let binary = ''
-  for (const b of bytes) binary += String.fromCharCode(b)
-  return btoa(binary)
-}
-
 /** The `signature` query value: Base64 of the digest, encoded as a query component. */
 export function getSignature(timestamp: string, method: string, url: string, body: unknown): string {
   const key = deriveSignKey(timestamp)
-  const digest = hmac(sha1, utf8ToBytes(key), utf8ToBytes(canonicalText(timestamp, method, url, body)))
-  return encodeURIComponent(base64(digest))
+  return encodeURIComponent(hashLib.hmacSha1Base64(key, canonicalText(timestamp, method, url, body)))
 }
