@@ -112,6 +112,24 @@ describe('merging joins only true duplicates', () => {
     expect(await httpLog('hub')).toHaveLength(requests)
   })
 
+  it.each([
+    ['Request', () => (useAuthStore().token = 'other-hub-token'), () => Request.GET('/t/echo')],
+    [
+      'CloudRequest',
+      () => (useCloudAuthStore().token = 'other-cloud-token'),
+      () => CloudRequest.GET('/t/echo'),
+    ],
+  ] as const)(
+    '%s: a call made under another token within 300 ms is sent again',
+    async (_name, switchToken, call) => {
+      const first = await call()
+      switchToken()
+      const second = await call()
+      expect(second).not.toBe(first)
+      expect(second.data.n).not.toBe(first.data.n)
+    },
+  )
+
   it('a failed call answers its duplicates within 300 ms with the same error, and not after', async () => {
     await sim.rule({ peer: 'hub', path: '/t/echo', fail: true, times: 1 })
     const first = await Request.GET('/t/echo').catch((e: unknown) => e)

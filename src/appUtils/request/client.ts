@@ -34,6 +34,8 @@ export interface ClientSpec {
   baseFixed: boolean
   prepare(out: Outgoing): void
   onReply(body: { code?: unknown; msg?: unknown }): void
+  /** Who the call is made as (the token it will carry): calls made as someone else never merge. */
+  identity?(): string
 }
 
 /** Appends `params` to `url` as name=value pairs, names and values URI-encoded. */
@@ -97,7 +99,7 @@ export class ClientEngine {
 
   /** The merge key: a true duplicate has the same base, method, URL with query, and body. */
   generateRequestKey(url: string, method: string = 'GET', data?: unknown, base = this.baseUrl): string {
-    return `${method.toUpperCase()} ${base}${url} ${bodyKey(data)}`
+    return `${method.toUpperCase()} ${base}${url} ${bodyKey(data)} ${this.spec.identity?.() ?? ''}`
   }
 
   cleanupRequest(key: string, settled?: Promise<Response>): void {

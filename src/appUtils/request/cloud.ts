@@ -32,6 +32,7 @@ export class CloudRequest extends ClientStatics {
     baseFixed: true,
     prepare: cloudPrepare,
     onReply: cloudReply,
+    identity: () => useCloudAuthStore().token ?? '',
   })
 
   static getSignature(timestamp: string, method: string, url: string, body: unknown): string {

@@ -41,6 +41,7 @@ const hubSpec = (
   baseFixed: false,
   prepare: (out) => hubHeaders(out, token()),
   onReply,
+  identity: token,
 })
 
 export class Request extends ClientStatics {
