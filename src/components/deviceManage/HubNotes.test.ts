@@ -1,0 +1,32 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import HubNotes from './HubNotes.vue'
+
+async function rendered(html: string) {
+  const w = mount(HubNotes, { props: { html }, attachTo: document.body })
+  for (let i = 0; i < 20 && !w.html().includes('<p'); i++) await flushPromises()
+  return w
+}
+
+describe('hub release notes', () => {
+  it('drops scripts and event attributes and runs nothing', async () => {
+    const g = globalThis as { __ran?: number }
+    delete g.__ran
+    const w = await rendered(
+      '<p>新功能<b>一</b></p><img src="x" onerror="globalThis.__ran=1"><script>globalThis.__ran=2</script>',
+    )
+    await new Promise((r) => setTimeout(r, 50))
+    expect(w.find('p').text()).toBe('新功能一')
+    expect(w.find('b').exists()).toBe(true)
+    expect(w.html()).not.toMatch(/script|onerror/i)
+    expect(g.__ran).toBeUndefined()
+    w.unmount()
+  })
+
+  it('shows nothing for empty notes', async () => {
+    const w = mount(HubNotes, { props: { html: '' } })
+    await flushPromises()
+    expect(w.text()).toBe('')
+  })
+})
