@@ -323,7 +323,7 @@ describe('area APIs', () => {
     Request.pendingRequests.clear()
     const reread = await api.requestAreaList()
     expect(reread.success && reread.data![0]!.name).toBe('阳台')
-    expect(reread.data!.map((a) => a.id)).not.toContain('area_hall')
+    expect(reread.data!.map((a: { id: unknown }) => a.id)).not.toContain('area_hall')
 
     Request.pendingRequests.clear()
     await refuse('/integrations/areas')

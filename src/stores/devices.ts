@@ -1,5 +1,6 @@
 // The current hub's device lists, with and without grouping.
 import { defineStore } from 'pinia'
+import { EntityControlApi } from '@/api/entityControl'
 
 export interface ApiReply<T = unknown> {
   code: number | string
@@ -14,13 +15,8 @@ export interface EntityGroupListApi {
   requestEntityWithOutGroupList(): Promise<ApiReply<unknown>>
 }
 
-const notBuilt = (): Promise<never> => Promise.reject(new Error('EntityControlApi is not available'))
-
-// Replaced by the hub data API at start-up; until then every fetch fails and is logged.
-let entityControlApi: EntityGroupListApi = {
-  requestEntityGroupList: notBuilt,
-  requestEntityWithOutGroupList: notBuilt,
-}
+// Tests put a stand-in here.
+let entityControlApi: EntityGroupListApi = new EntityControlApi()
 
 export function setEntityControlApi(api: EntityGroupListApi): void {
   entityControlApi = api

@@ -90,6 +90,17 @@ export const useMainStore = defineStore('mainStore', {
       await this.fetchViewData()
     },
 
+    clearData(): void {
+      this.panelData = null
+      this.viewData = null
+      this.areaList = null
+      this.controlList = []
+      this.entityList = []
+      this.unEquipmentEntityList = []
+      this.cardData.clear()
+      this.viewBackgroud = ''
+    },
+
     /** Data of another hub must never show on this one. */
     leaveOtherHubData(): void {
       const raw = storage.getStorageSync<unknown>('loginDeviceSn')
@@ -241,17 +252,6 @@ export const useMainStore = defineStore('mainStore', {
 
     getComputedData(controls: ControlRecord[], entities: EntityRecord[], deviceless: EntityRecord[]): void {
       buildCardData(this.cardData, this.viewData ?? [], controls, entities, deviceless, () => buildCounter++)
-    },
-
-    clearData(): void {
-      this.panelData = null
-      this.viewData = null
-      this.areaList = null
-      this.controlList = []
-      this.entityList = []
-      this.unEquipmentEntityList = []
-      this.cardData.clear()
-      this.viewBackgroud = ''
     },
 
     sortCardData(layout: Array<{ id: number | string }>): ControlRecord[] {
