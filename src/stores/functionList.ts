@@ -1,16 +1,15 @@
 // The device-function descriptors that the voice assistant hands to the AI service.
 import { defineStore } from 'pinia'
 import type { ApiReply } from './devices'
+import { AssistantApi } from '@/api/assistant'
 
 /** What this store uses of the hub's assistant API. */
 export interface FuncListApi {
   requestFuncList(): Promise<ApiReply<unknown>>
 }
 
-// Replaced by the assistant API at start-up; until then every fetch fails and is logged.
-let assistantApi: FuncListApi = {
-  requestFuncList: () => Promise.reject(new Error('AssistantApi is not available')),
-}
+// Tests replace it with setAssistantApi.
+let assistantApi: FuncListApi = new AssistantApi()
 
 export function setAssistantApi(api: FuncListApi): void {
   assistantApi = api
