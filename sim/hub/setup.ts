@@ -199,6 +199,7 @@ export function install(sim: SimContext): void {
       frp_info: hub.frp_info,
       coreConfig: hub.coreConfig ?? null,
       binding: hub.binding ?? null,
+      boundAccounts: sim.state.cloud.bindings.filter((b) => b.sn === hub.sn).map((b) => b.account_id),
     }
   })
   /** How the hub's next preparation goes. */
