@@ -14,7 +14,7 @@ export interface SimEntity {
   device_name: string
 }
 
-type Spec = Omit<SimEntity, 'icon' | 'device_id' | 'device_name' | 'supported_features_list'> &
+type EntitySeed = Omit<SimEntity, 'icon' | 'device_id' | 'device_name' | 'supported_features_list'> &
   Partial<Pick<SimEntity, 'icon' | 'device_id' | 'device_name' | 'supported_features_list'>>
 
 const rooms = {
@@ -29,14 +29,14 @@ function at(room: keyof typeof rooms) {
   return { area_id: rooms[room][0], area_name: rooms[room][1] }
 }
 
-function entity(spec: Spec): SimEntity {
-  const object = spec.entity_id.split('.')[1] ?? spec.entity_id
+function entity(seed: EntitySeed): SimEntity {
+  const object = seed.entity_id.split('.')[1] ?? seed.entity_id
   return {
     icon: '',
     device_id: `dev_${object}`,
-    device_name: spec.name,
+    device_name: seed.name,
     supported_features_list: [],
-    ...spec,
+    ...seed,
   }
 }
 

@@ -88,18 +88,18 @@ export class ClientEngine {
   baseUrl = ''
   readonly pendingRequests = new Map<string, Promise<Response>>()
 
-  constructor(private readonly spec: ClientSpec) {}
+  constructor(private readonly kind: ClientSpec) {}
 
   setup(baseUrl: string): void {
-    if (this.spec.baseFixed && this.created) return
+    if (this.kind.baseFixed && this.created) return
     this.baseUrl = baseUrl
-    console.log(this.spec.setupLog, baseUrl)
+    console.log(this.kind.setupLog, baseUrl)
     this.created = true
   }
 
   /** The merge key: a true duplicate has the same base, method, URL with query, and body. */
   generateRequestKey(url: string, method: string = 'GET', data?: unknown, base = this.baseUrl): string {
-    return `${method.toUpperCase()} ${base}${url} ${bodyKey(data)} ${this.spec.identity?.() ?? ''}`
+    return `${method.toUpperCase()} ${base}${url} ${bodyKey(data)} ${this.kind.identity?.() ?? ''}`
   }
 
   cleanupRequest(key: string, settled?: Promise<Response>): void {
@@ -123,7 +123,7 @@ export class ClientEngine {
     const net = await getNetworkStatus()
     if (net.type === 'none') throw new NoNetworkError()
     // An empty base would send the call to the page's own origin.
-    if (!base) throw `${this.spec.name} not initialized`
+    if (!base) throw `${this.kind.name} not initialized`
     const key = this.generateRequestKey(url, method, data, base)
     const existing = this.pendingRequests.get(key)
     if (existing) {
@@ -141,7 +141,7 @@ export class ClientEngine {
 
   private async send(out: Outgoing, config?: RequestConfig): Promise<Response> {
     const loadingKey = showRequestLoading({ delayShowTime: 800 }, out.url)
-    this.spec.prepare(out)
+    this.kind.prepare(out)
     const timeout = config?.timeout === 0 ? NO_TIMEOUT : (config?.timeout ?? CLIENT_TIMEOUT)
     let reply
     try {
@@ -162,7 +162,7 @@ export class ClientEngine {
     }
     hideRequestLoading(loadingKey)
     const body = reply.data && typeof reply.data === 'object' ? (reply.data as { code?: unknown }) : {}
-    this.spec.onReply(body)
+    this.kind.onReply(body)
     return Response.create(reply)
   }
 }
