@@ -14,13 +14,20 @@ export interface SmsMessage {
 
 declare module '../state' {
   interface CloudState {
-    sms: SmsMessage[]
+    sms?: SmsMessage[]
     /** Codes one number may receive within `smsWindowMs`. */
-    smsLimit: number
-    smsWindowMs: number
+    smsLimit?: number
+    smsWindowMs?: number
     /** How long a code stays valid. */
-    smsTtlMs: number
+    smsTtlMs?: number
   }
+}
+
+interface SmsState {
+  sms: SmsMessage[]
+  smsLimit: number
+  smsWindowMs: number
+  smsTtlMs: number
 }
 
 export const SMS_LIMIT = 5
@@ -34,22 +41,27 @@ function seed(state: SimState): void {
   state.cloud.smsTtlMs = SMS_TTL_MS
 }
 
+/** The SMS fields, seeded on every reset. */
+function smsOf(state: SimState): SmsState {
+  return state.cloud as SimState['cloud'] & SmsState
+}
+
 /** Queues a code for the number; false when the number has had too many codes lately. */
 export function sendCode(state: SimState, phone: string, type: string): SmsMessage | null {
   const now = Date.now()
-  const recent = state.cloud.sms.filter((m) => m.phone === phone && now - m.time < state.cloud.smsWindowMs)
-  if (recent.length >= state.cloud.smsLimit) return null
+  const recent = smsOf(state).sms.filter((m) => m.phone === phone && now - m.time < smsOf(state).smsWindowMs)
+  if (recent.length >= smsOf(state).smsLimit) return null
   const code = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0')
   const msg: SmsMessage = { phone, code, type, time: now, used: false }
-  state.cloud.sms.push(msg)
+  smsOf(state).sms.push(msg)
   return msg
 }
 
 /** Takes the newest unused, unexpired code of the number when it matches; it is then spent. */
 export function takeCode(state: SimState, phone: string, code: string): SmsMessage | 'wrong' | 'expired' {
-  const latest = [...state.cloud.sms].reverse().find((m) => m.phone === phone && !m.used)
+  const latest = [...smsOf(state).sms].reverse().find((m) => m.phone === phone && !m.used)
   if (!latest || latest.code !== code) return 'wrong'
-  if (Date.now() - latest.time > state.cloud.smsTtlMs) return 'expired'
+  if (Date.now() - latest.time > smsOf(state).smsTtlMs) return 'expired'
   latest.used = true
   return latest
 }
@@ -57,18 +69,18 @@ export function takeCode(state: SimState, phone: string, code: string): SmsMessa
 export function install(sim: SimContext): void {
   sim.onReset(() => seed(sim.state))
   sim.control('GET', '/sms/outbox', (r) =>
-    sim.state.cloud.sms.filter((m) => !r.query.phone || m.phone === r.query.phone),
+    smsOf(sim.state).sms.filter((m) => !r.query.phone || m.phone === r.query.phone),
   )
   sim.control('DELETE', '/sms/outbox', () => {
-    sim.state.cloud.sms = []
+    smsOf(sim.state).sms = []
     return { ok: true }
   })
   /** Changes the limit, window or lifetime of codes: { limit?, windowMs?, ttlMs? }. */
   sim.control('POST', '/sms/settings', (r) => {
     const b = (r.body ?? {}) as { limit?: number; windowMs?: number; ttlMs?: number }
-    if (b.limit !== undefined) sim.state.cloud.smsLimit = b.limit
-    if (b.windowMs !== undefined) sim.state.cloud.smsWindowMs = b.windowMs
-    if (b.ttlMs !== undefined) sim.state.cloud.smsTtlMs = b.ttlMs
+    if (b.limit !== undefined) smsOf(sim.state).smsLimit = b.limit
+    if (b.windowMs !== undefined) smsOf(sim.state).smsWindowMs = b.windowMs
+    if (b.ttlMs !== undefined) smsOf(sim.state).smsTtlMs = b.ttlMs
     return { ok: true }
   })
 }
