@@ -112,14 +112,15 @@ describe('merging joins only true duplicates', () => {
     expect(await httpLog('hub')).toHaveLength(requests)
   })
 
-  it.each([
-    ['Request', () => (useAuthStore().token = 'other-hub-token'), () => Request.GET('/t/echo')],
+  const tokenSwitches: Array<[string, () => void, () => Promise<Response>]> = [
+    ['Request', () => void (useAuthStore().token = 'other-hub-token'), () => Request.GET('/t/echo')],
     [
       'CloudRequest',
-      () => (useCloudAuthStore().token = 'other-cloud-token'),
+      () => void (useCloudAuthStore().token = 'other-cloud-token'),
       () => CloudRequest.GET('/t/echo'),
     ],
-  ] as const)(
+  ]
+  it.each(tokenSwitches)(
     '%s: a call made under another token within 300 ms is sent again',
     async (_name, switchToken, call) => {
       const first = await call()
