@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import HubNotes from './HubNotes.vue'
+import SafeHtml from './SafeHtml.vue'
 
 async function rendered(html: string) {
-  const w = mount(HubNotes, { props: { html }, attachTo: document.body })
+  const w = mount(SafeHtml, { props: { html }, attachTo: document.body })
   for (let i = 0; i < 20 && !w.html().includes('<p'); i++) await flushPromises()
   return w
 }
 
-describe('hub release notes', () => {
+describe('HTML from outside', () => {
   it('drops scripts and event attributes and runs nothing', async () => {
     const g = globalThis as { __ran?: number }
     delete g.__ran
@@ -25,7 +25,7 @@ describe('hub release notes', () => {
   })
 
   it('shows nothing for empty notes', async () => {
-    const w = mount(HubNotes, { props: { html: '' } })
+    const w = mount(SafeHtml, { props: { html: '' } })
     await flushPromises()
     expect(w.text()).toBe('')
   })
