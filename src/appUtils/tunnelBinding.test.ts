@@ -1,6 +1,6 @@
 // @vitest-environment node
 // Registration, login and the tunnel binding against the simulated hubs and cloud.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { useSim } from '../../tests/sim'
 import {
   createFakeNetwork,
@@ -25,7 +25,7 @@ const USED = { sn: 'TW2024A0002', ip: '127.0.0.3', deviceId: 'sim-ble-tw2024a000
 const NEW = { sn: 'TW2024B0101', ip: '127.0.0.10', deviceId: 'sim-ble-tw2024b0101' }
 
 let fake: FakeSocketFacility
-let hooks: { showConnectFailure: ReturnType<typeof vi.fn>; mountUpdateChecker: ReturnType<typeof vi.fn> }
+let hooks: { showConnectFailure: Mock<(message: string) => void>; mountUpdateChecker: Mock<() => void> }
 
 beforeEach(() => {
   createAppPinia()
