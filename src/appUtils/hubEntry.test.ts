@@ -13,6 +13,7 @@ import {
   homeApi,
   useHubEntry,
   type HubEntryOptions,
+  type HubEntryUi,
 } from './hubEntry'
 
 const nav = vi.hoisted(() => ({ calls: [] as string[] }))
@@ -28,7 +29,7 @@ const OFFLINE = 'TW2024A0003'
 const TUNNEL_ONLY = 'TW2024A0004'
 const SEED_TOKEN = (sn: string) => `hub-${sn.toLowerCase()}-seed`
 
-let ui: { showUpdateChecker: ReturnType<typeof vi.fn>; hideUpdateChecker: ReturnType<typeof vi.fn> }
+let ui: HubEntryUi
 let wsStart: ReturnType<typeof vi.spyOn>
 let order: string[]
 
@@ -44,13 +45,15 @@ async function setUp(tokens: Record<string, string | null> = {}) {
   for (const c of CORE.ConnectedListStore.connections)
     c.token = c.sn in tokens ? tokens[c.sn] : c.sn === OWN ? SEED_TOKEN(OWN) : null
   CORE.ConnectedListStore.getCurrentConnection2(OWN)
-  order = []
+  // A checker timer left by an earlier test writes to that test's list, not to this one.
+  const steps: string[] = []
+  order = steps
   ui = {
-    showUpdateChecker: vi.fn(() => void order.push('checker')),
+    showUpdateChecker: vi.fn(() => void steps.push('checker')),
     hideUpdateChecker: vi.fn(),
   }
   wsStart = vi.spyOn(CORE, 'wsStart').mockImplementation((base: string) => {
-    order.push(`ws ${base}`)
+    steps.push(`ws ${base}`)
     return null
   })
 }
@@ -125,7 +128,7 @@ describe('choosing a hub: probe, token test, then enter or ask', () => {
       })
       expect(CORE.authData.token).toBe(tokens[sn])
       expect(storage.getStorageSync('loginDeviceSn')).toBe(sn)
-      expect(storage.getStorageSync<HubConnection>('useDeviceMsgStoreW').sn).toBe(sn)
+      expect((storage.getStorageSync<HubConnection>('useDeviceMsgStoreW') as HubConnection).sn).toBe(sn)
       expect(CORE.ConnectedListStore.currentConnection?.sn).toBe(sn)
       expect(wsStart).toHaveBeenCalledWith(lan ? `ws://${hub.lan_ip}` : `wss://${tunnel}`, 'updateConfigUrls')
     } else {
@@ -196,18 +199,19 @@ describe('choosing a hub: probe, token test, then enter or ask', () => {
 })
 
 describe('the socket and the update checker after entering', () => {
-  it('the header starts the socket first and shows the checker 100 ms later; the list shows it first', async () => {
+  it.each([
+    [
+      'the header starts the socket first and shows the checker 100 ms later',
+      HEADER_ENTRY,
+      ['ws ws://127.0.0.3', 'checker'],
+    ],
+    ['the list shows the checker first', LIST_ENTRY, ['checker', 'ws ws://127.0.0.3']],
+  ])('%s', async (_name, options, steps) => {
     await setUp({ [SHARED]: SEED_TOKEN(SHARED) })
-    const header = entryWith(HEADER_ENTRY)
-    await header.selectHub(hubOf(SHARED))
-    expect(order).toEqual(['ws ws://127.0.0.3'])
+    await entryWith(options).selectHub(hubOf(SHARED))
+    expect(order).toEqual(steps.slice(0, options.checkerFirst ? 2 : 1))
     await until(() => order.length === 2)
-    expect(order).toEqual(['ws ws://127.0.0.3', 'checker'])
-
-    order.length = 0
-    const list = entryWith(LIST_ENTRY)
-    await list.selectHub(hubOf(SHARED))
-    expect(order).toEqual(['checker', 'ws ws://127.0.0.3'])
+    expect(order).toEqual(steps)
   })
 
   it.each([
@@ -273,7 +277,7 @@ describe('logging in to the selected hub', () => {
       frpBaseUrl: '',
     })
     expect(Request.baseUrl).toBe('http://127.0.0.2')
-    expect(storage.getStorageSync<HubConnection>('useDeviceMsgStoreW').sn).toBe(OWN)
+    expect((storage.getStorageSync<HubConnection>('useDeviceMsgStoreW') as HubConnection).sn).toBe(OWN)
     expect(wsStart).not.toHaveBeenCalled()
     // The hub in use still answers with its own token.
     expect((await homeApi.getHomeInfo()).code).toBe(200)
