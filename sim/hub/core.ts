@@ -19,8 +19,6 @@ const timers = new Set<ReturnType<typeof setTimeout>>()
 export function install(sim: SimContext): void {
   const hubOf = (sn: string) => sim.state.hubs.find((h) => h.sn === sn)
 
-  sim.route('hub', 'GET', '/orv/get-device-id', (r) => sim.ok(r.hub!.device_uuid))
-
   // Body: {status: "pending" | "end" | "failed"}, or {endAfterMs, fail} for a whole restart.
   sim.control('POST', '/core/:sn/restart', (r) => {
     const hub = hubOf(r.params.sn)
