@@ -1,6 +1,5 @@
 // The one service locator, CORE: the session and configuration stores, the HTTP clients, the
 // reply record, the entity operator and the one hub socket session.
-import { reactive } from 'vue'
 import { useAuthStore } from '@/stores/auth'
 import { useCloudAuthStore } from '@/stores/cloudAuth'
 import { useConfigStore } from '@/stores/configBaseUrl'
@@ -13,20 +12,6 @@ import { EntityOperator } from './entityOperator'
 import { HubSocketClient } from './ws/hubSocketClient'
 import { redactSocketUrl } from './ws/transport'
 import { Request, RequestOther, CloudRequest, Response } from './request'
-
-/**
- * The main store's flags that the socket transport and the launch hooks use. The main store
- * takes this field over whole; until then a plain reactive object holds them.
- */
-export interface MainStoreFlags {
-  reconnectAttempts: number
-  tirggerOpenByKeyEvent: boolean
-  tirggerReconversation: number
-}
-
-export function createMainStoreFlags(): MainStoreFlags {
-  return reactive({ reconnectAttempts: 0, tirggerOpenByKeyEvent: false, tirggerReconversation: 0 })
-}
 
 export class Core {
   _ws: HubSocketClient | null = null
