@@ -183,7 +183,7 @@ export async function checkHubVersion(hub: HubVersionRecord): Promise<VersionChe
   return result
 }
 
-/** Both sets of rules in one result; without a hub record it equals `checkAppVersion`. */
+/** Both sets of rules in one result; never rejects, not even for want of network. */
 export async function checkVersions(hub?: HubVersionRecord): Promise<VersionCheckResult> {
   const result = createVersionResult(hub)
   try {
@@ -195,7 +195,7 @@ export async function checkVersions(hub?: HubVersionRecord): Promise<VersionChec
     settleAppUpdate(result)
     if (hub) applyHubOsRule(result, hub)
   } catch (err) {
-    if (isNoNetworkError(err)) throw err instanceof NoNetworkError ? err : new NoNetworkError()
+    // The version badges run it on every show and do not catch: no network reads as no update.
     console.error('检查版本时出错:', String(err))
   }
   return result
