@@ -151,7 +151,7 @@ describe('the hub pages against the simulated hub', () => {
       t = top(page)
       await t.getByText('更快的场景联动').waitFor()
       await t.getByText('修复离线问题').waitFor()
-      const notesHtml = await t.locator('.hub-notes').first().innerHTML()
+      const notesHtml = await t.locator('.safe-html').first().innerHTML()
       expect(notesHtml).not.toMatch(/script|onerror/i)
       expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined()
       await screenshot(page, 'hubpages-version-new')
