@@ -115,6 +115,26 @@ describe('app check', () => {
     expect(w.emitted('complete')).toBeUndefined()
   })
 
+  it('a re-check the cloud does not answer leaves the force popup up, and 取消 still quits', async () => {
+    setSystemInfoOverride({ appVersion: '1.4.9' })
+    cloud.mockResolvedValue(cloudVersion('1.6.0', '1.5.0'))
+    const quit = vi.spyOn(device, 'quit').mockImplementation(() => {})
+    const w = mountChecker()
+    await tick()
+    expect(shown(w)).toEqual(['force', 'recommend'])
+    let answer!: (r: Response) => void
+    cloud.mockImplementation(() => new Promise<Response>((resolve) => (answer = resolve)))
+    eventBus.$emit('changeNetwork', { isConnected: true, networkType: 'wifi' })
+    await tick(0)
+    // 取消 while the re-check is pending still knows the update is forced.
+    await button(w, '取消').trigger('click')
+    expect(quit).toHaveBeenCalledTimes(1)
+    answer(Response.create({ data: { code: 500, data: null, msg: 'busy' } }))
+    await tick(0)
+    expect(shown(w)).toEqual(['force', 'recommend'])
+    expect(w.emitted('complete')).toBeUndefined()
+  })
+
   it('recommend only: 下次再说 completes; with the hub self-update shown it only hides', async () => {
     cloud.mockResolvedValue(cloudVersion('1.6.0', '1.0.0'))
     const w = mountChecker()

@@ -99,11 +99,17 @@ export function useSysUpdate(props: { onlyHub: boolean }, emit: (e: 'complete' |
       stopTicks()
       return
     }
+    // An update popup on screen stays until the user acts on it: a re-check (after a network
+    // change) that the cloud does not answer must not let a forced update slip by.
+    const popupUp = flags.showForceUpdate || flags.showRecommendUpdate
     try {
-      versionCons.value = {}
-      hubVersionCons.value = {}
+      if (!popupUp) {
+        versionCons.value = {}
+        hubVersionCons.value = {}
+      }
       const result = await checkAppVersion()
       if (!alive) return
+      if (popupUp && !result.allAppUpdates.length) return
       versionCons.value = result
       console.log('App版本检查结果:', JSON.stringify(result))
       appCheckDone.value = true
