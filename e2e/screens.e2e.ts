@@ -1,0 +1,504 @@
+// Every finished screen at the four viewport sizes: its key texts, no page error, every control
+// named, passwords masked, pictures loaded and controls within reach; a screenshot of each.
+import { beforeEach, describe, expect } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import {
+  PHONE,
+  PHONE_LANDSCAPE,
+  TABLET_LANDSCAPE,
+  TABLET_PORTRAIT,
+  control,
+  itBrowser,
+  openApp,
+  resetSim,
+  screenshot,
+  useBrowser,
+  type AppPage,
+} from './harness'
+
+useBrowser()
+beforeEach(async () => {
+  await resetSim()
+})
+
+const SIZES = [
+  ['phone-portrait', PHONE],
+  ['phone-landscape', PHONE_LANDSCAPE],
+  ['tablet-portrait', TABLET_PORTRAIT],
+  ['tablet-landscape', TABLET_LANDSCAPE],
+] as const
+
+const SN = 'TW2024A0001'
+const NEW_HUB = 'TW2024B0101'
+const HUB_STATE = {
+  cloudAuth: { token: 'cloud-demo-token', userinfo: { uuid: 'u-demo' } },
+  auth: { token: 'hub-tw2024a0001-seed' },
+  configBaseUrl: {
+    deviceIp: 'http://127.0.0.2',
+    deviceWsIp: 'ws://127.0.0.2',
+    frpBaseUrl: 'https://frp.tarnwick.com/tw2024a0001',
+    wssBaseUrl: 'wss://frp.tarnwick.com/tw2024a0001',
+  },
+  connectedList: {
+    connections: [{ sn: SN, device_name: '客厅中枢', lan_ip: '127.0.0.2' }],
+    currentConnection: { sn: SN, device_name: '客厅中枢', lan_ip: '127.0.0.2' },
+  },
+  loginDeviceSn: SN,
+}
+
+/** Roles of the controls a user operates; each one on screen must carry a name. */
+const CONTROL_ROLES = [
+  'button',
+  'textbox',
+  'checkbox',
+  'link',
+  'combobox',
+  'slider',
+  'switch',
+  'tab',
+] as const
+
+const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
+const waitRoute = (page: Page, r: string, timeout = 15000) =>
+  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
+const pageErrors = (app: AppPage) => app.logs.filter((l) => l.startsWith('[pageerror]'))
+
+async function leaveEntryPage(page: Page) {
+  await page.waitForFunction(
+    () => {
+      const r = (window as any).__tw?.runtime.current?.route
+      return !!r && r !== 'pages/index/start'
+    },
+    null,
+    { timeout: 15000 },
+  )
+}
+
+/** Opens `url` on top of a freshly relaunched `base` page. */
+async function openScreen(page: Page, base: string, url: string) {
+  await page.evaluate((b) => (window as any).__tw.runtime.reLaunch(b), base)
+  await waitRoute(page, base.slice(1).split('?')[0])
+  if (url !== base) {
+    await page.evaluate((u) => (window as any).__tw.runtime.navigateTo(u), url)
+    await waitRoute(page, url.slice(1).split('?')[0])
+  }
+}
+
+/** What every screen must satisfy, whatever its content. */
+async function expectUsable(label: string, scope: Locator, viewport: { width: number; height: number }) {
+  for (const role of CONTROL_ROLES) {
+    const all = await scope.getByRole(role).count()
+    const named = await scope.getByRole(role, { name: /\S/ }).count()
+    if (named !== all)
+      throw new Error(`${label}: ${all - named} ${role}(s) without a name:\n${await scope.ariaSnapshot()}`)
+  }
+  // A field about a password starts masked.
+  const unmasked = await scope.locator('input').evaluateAll((els) =>
+    (els as HTMLInputElement[])
+      .filter((e) => /密码/.test(`${e.getAttribute('aria-label') ?? ''}${e.placeholder}`))
+      .filter((e) => e.type !== 'password')
+      .map((e) => e.getAttribute('aria-label') ?? e.placeholder),
+  )
+  expect(unmasked, `${label}: password fields shown in clear`).toEqual([])
+  // Pictures that failed to load, and controls beyond the screen's sides.
+  const problems = await scope.evaluate((root, width) => {
+    const out: string[] = []
+    for (const img of Array.from(root.querySelectorAll('img'))) {
+      const r = img.getBoundingClientRect()
+      if (r.width === 0 || getComputedStyle(img).visibility === 'hidden') continue
+      if (img.complete && img.naturalWidth === 0) out.push(`picture not loaded: ${img.src.slice(0, 80)}`)
+    }
+    for (const el of Array.from(root.querySelectorAll('button, input, a[href], [role="button"]'))) {
+      const r = el.getBoundingClientRect()
+      if (r.width === 0 || r.height === 0) continue
+      if (r.left < -1 || r.right > width + 1)
+        out.push(`off screen sideways: ${(el.textContent || el.getAttribute('aria-label') || '').trim()}`)
+    }
+    return out
+  }, viewport.width)
+  expect(problems, label).toEqual([])
+  // Each control, scrolled into view, is the one a tap at its centre reaches (not a bar over it).
+  // With a modal open only its own controls count.
+  const covered = await scope.evaluate((root) => {
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect()
+      return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden'
+    }
+    const modals = Array.from(root.querySelectorAll('[aria-modal="true"]')).filter(shown)
+    const within = modals.length ? modals[modals.length - 1] : root
+    const out: string[] = []
+    for (const el of Array.from(within.querySelectorAll('button, input, a[href], [role="button"]'))) {
+      if (!shown(el) || el.closest('[aria-hidden="true"]')) continue
+      el.scrollIntoView({ block: 'nearest', inline: 'nearest' })
+      const r = el.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      if (!hit || !(el === hit || el.contains(hit) || hit.contains(el)))
+        out.push(`covered: ${(el.textContent || el.getAttribute('aria-label') || '').trim()}`)
+    }
+    return out
+  })
+  expect(covered, label).toEqual([])
+}
+
+interface Screen {
+  /** File name part of the screenshot. */
+  name: string
+  base: string
+  url: string
+  /** Texts that must be visible (exact). */
+  texts: string[]
+  /** Where the usability checks look, when not the whole page. */
+  scope?: string
+  /** Steps after opening, before the checks (a popup to open, a field to fill). */
+  then?: (page: Page) => Promise<void>
+}
+
+const SIGN_IN: Screen[] = [
+  {
+    name: 'login',
+    base: '/pages/login/login',
+    url: '/pages/login/login',
+    texts: ['QelvoRath', '获取验证码', '密码登录'],
+  },
+  {
+    name: 'login-consent-popup',
+    base: '/pages/login/login',
+    url: '/pages/login/login',
+    texts: ['友情提示', '同意并继续', '取消'],
+    then: async (page) => {
+      await top(page).getByRole('button', { name: '获取验证码' }).click()
+      await top(page).getByRole('dialog', { name: '友情提示' }).waitFor()
+    },
+  },
+  {
+    name: 'passwordLogin',
+    base: '/pages/login/passwordLogin',
+    url: '/pages/login/passwordLogin',
+    texts: ['QelvoRath', '登录', '注册账号', '忘记密码', '手机号登录'],
+  },
+  {
+    name: 'enterCode',
+    base: '/pages/login/login',
+    url: '/pages/login/enterCode?sendCodeType=phoneNumberLogin',
+    texts: ['请输入短信验证码', '已发送短信验证码至13800138000'],
+  },
+  {
+    name: 'register',
+    base: '/pages/login/passwordLogin',
+    url: '/pages/login/register',
+    texts: ['注册QelvoRath账号', '获取验证码'],
+  },
+  {
+    name: 'settingPassword',
+    base: '/pages/login/login',
+    url: '/pages/login/settingPassword',
+    texts: [
+      '请设置登录密码',
+      '设置QelvoRath账号的登录密码，便于登录',
+      '密码长度为8-32位字符，必须包含大小写字母、数字和特殊符号。',
+      '保存并登录',
+    ],
+  },
+  {
+    name: 'forgetPassword-phone',
+    base: '/pages/login/passwordLogin',
+    url: '/pages/login/forgetPassword?pageSource=passwordLogin',
+    texts: ['重置密码', '获取验证码'],
+  },
+  {
+    name: 'forgetPassword-new',
+    base: '/pages/login/login',
+    url: '/pages/login/forgetPassword',
+    texts: ['重置密码', '密码长度8-32位必须包含大小写字母、数字和特殊字符', '保存并登录'],
+  },
+  {
+    name: 'privacyPolicy',
+    base: '/pages/login/login',
+    url: '/pages/login/privacyPolicy',
+    texts: ['隐私政策'],
+    then: async (page) => {
+      await page.frameLocator('iframe[title="隐私政策"]').getByRole('heading').first().waitFor()
+    },
+  },
+  {
+    name: 'userAgreement',
+    base: '/pages/login/login',
+    url: '/pages/login/userAgreement',
+    texts: ['用户协议'],
+    then: async (page) => {
+      await page.frameLocator('iframe[title="用户协议"]').getByRole('heading').first().waitFor()
+    },
+  },
+]
+
+const NEW_HUB_ROAD: Screen[] = [
+  {
+    name: 'findEquipment',
+    base: '/pages/index/index',
+    url: '/pages/findEquipment/findEquipment',
+    texts: ['搜索家庭智能主机', '持续搜索中...', '长按智能主机上的重置键，可使主机进入被发现状态'],
+    then: async (page) => {
+      await top(page).locator(`button.find-card[data-sn="${NEW_HUB}"]`).waitFor({ timeout: 15000 })
+    },
+  },
+  {
+    name: 'findEquipment-connect-popup',
+    base: '/pages/index/index',
+    url: '/pages/findEquipment/findEquipment',
+    texts: ['系统准备', '现在开始'],
+    then: async (page) => {
+      const card = top(page).locator(`button.find-card[data-sn="${NEW_HUB}"]`)
+      await card.waitFor({ timeout: 15000 })
+      await card.click()
+      await page.getByRole('dialog', { name: '连接家庭智能主机' }).getByText('系统准备').first().waitFor()
+      await page.waitForTimeout(500)
+    },
+  },
+  {
+    name: 'loginBoundDevice',
+    base: '/pages/index/index',
+    url: '/pages/findEquipment/loginBoundDevice',
+    texts: ['连接智能中枢', '中枢列表', '取消', '登录'],
+  },
+  {
+    name: 'loginNobingdingDevice',
+    base: '/pages/index/index',
+    url: '/pages/findEquipment/loginNobingdingDevice',
+    texts: ['连接智能中枢', '中枢列表', '取消', '登录'],
+  },
+  {
+    name: 'noBingding',
+    base: '/pages/index/index',
+    url: '/pages/findEquipment/noBingding?deviceMsg=' + encodeURIComponent(JSON.stringify({ sn: SN })),
+    texts: ['输入TARNwick ID 密码以解绑此中枢', '取消', '删除连接'],
+  },
+  {
+    name: 'home-no-hub-toast',
+    base: '/pages/index/index',
+    // The bar and its toast; the dashboard's own header and boot screen are checked elsewhere.
+    scope: 'nav.tabbar',
+    url: '/pages/index/index',
+    texts: ['连接主机后可用'],
+    then: async (page) => {
+      await top(page).getByRole('button', { name: 'AI助手' }).click()
+    },
+  },
+]
+
+const HUB_PAGES: Screen[] = [
+  {
+    name: 'home-tabbar',
+    base: '/pages/index/index',
+    url: '/pages/index/index',
+    texts: [],
+    then: async (page) => {
+      await top(page).getByRole('button', { name: '家庭', exact: true }).waitFor()
+      const box = (await top(page).locator('nav.tabbar').boundingBox())!
+      const vp = page.viewportSize()!
+      expect(Math.round(box.y + box.height)).toBe(vp.height)
+    },
+  },
+  {
+    name: 'deviceDetail',
+    base: '/pages/index/index',
+    url: '/pages/deviceManage/deviceDetail',
+    texts: ['客厅中枢', '本地连接', 'IP：127.0.0.2', '关于本机', '家庭智能主机系统版本', '新版本可用'],
+  },
+  {
+    name: 'deviceDetail-rename',
+    base: '/pages/index/index',
+    url: '/pages/deviceManage/deviceDetail',
+    texts: ['修改名称', '取消', '保存'],
+    then: async (page) => {
+      await top(page)
+        .getByRole('button', { name: /主机名称/ })
+        .click()
+      await top(page).getByLabel('主机名称', { exact: true }).fill('书房中枢')
+      await page.waitForTimeout(400)
+    },
+  },
+  {
+    name: 'setDevicePosition',
+    base: '/pages/index/index',
+    url: '/pages/deviceManage/setDevicePosition?location=' + encodeURIComponent('{"address":""}'),
+    texts: ['未设置', '浙江省'],
+  },
+  {
+    name: 'setDevicePosition-cities',
+    base: '/pages/index/index',
+    url: '/pages/deviceManage/setDevicePosition?location=' + encodeURIComponent('{"address":""}'),
+    texts: ['杭州市'],
+    then: async (page) => {
+      await top(page).getByRole('listitem').filter({ hasText: '浙江省' }).click()
+      await top(page).getByRole('tab', { name: '请选择城市' }).waitFor()
+    },
+  },
+  {
+    name: 'deviceVersion',
+    base: '/pages/index/index',
+    url: '/pages/deviceManage/deviceVersion',
+    texts: ['系统版本', '新功能', '问题修复', '更快的场景联动', '下载新版本'],
+  },
+  {
+    name: 'deviceVersion-confirm',
+    base: '/pages/index/index',
+    url: '/pages/deviceManage/deviceVersion',
+    texts: ['开始更新后，将暂时无法使用应用内功能，确定立即更新？', '稍后'],
+    then: async (page) => {
+      await top(page).getByRole('button', { name: '下载新版本' }).click()
+      await top(page).getByRole('button', { name: '立即更新' }).click({ timeout: 20000 })
+      await top(page).getByRole('dialog', { name: '立即更新' }).waitFor()
+      await page.waitForTimeout(400)
+    },
+  },
+  {
+    name: 'deviceVersionHistory',
+    base: '/pages/index/index',
+    url: '/pages/deviceManage/deviceVersionHistory',
+    texts: ['版本历史记录'],
+  },
+  // Last: it starts the install, which restarts the simulated hub.
+  {
+    name: 'deviceUpdate',
+    base: '/pages/index/index',
+    url: '/pages/deviceManage/deviceUpdate?version=2.7.0',
+    texts: ['请勿关闭家庭智能主机电源，以免引起未知错误'],
+    then: async (page) => {
+      await top(page)
+        .getByText(/正在更新 \d+%/)
+        .waitFor()
+    },
+  },
+]
+
+async function visit(
+  app: AppPage,
+  screen: Screen,
+  size: string,
+  viewport: { width: number; height: number },
+) {
+  const { page } = app
+  await openScreen(page, screen.base, screen.url)
+  await screen.then?.(page)
+  for (const text of screen.texts)
+    await page.getByText(text, { exact: true }).filter({ visible: true }).first().waitFor()
+  await page.waitForTimeout(300)
+  await screenshot(page, `screens-${screen.name}-${size}`)
+  await expectUsable(screen.name, page.locator(screen.scope ?? 'body'), viewport)
+  expect(pageErrors(app), screen.name).toEqual([])
+}
+
+describe.each(SIZES)('the finished screens at %s', (size, viewport) => {
+  itBrowser(
+    'sign-in pages',
+    async () => {
+      // Seeded after start, not by an init script, which the agreements' sandboxed frames would run too.
+      const app = await openApp({ viewport })
+      await leaveEntryPage(app.page)
+      await app.page.evaluate(() => localStorage.setItem('UserIotAccount', JSON.stringify('13800138000')))
+      for (const screen of SIGN_IN) await visit(app, screen, size, viewport)
+      await app.close()
+    },
+    120000,
+  )
+
+  itBrowser('entry page and the app update popups', async () => {
+    // The cloud's version answer held back keeps the entry page up.
+    await control('POST', '/rules', {
+      peer: 'cloud',
+      method: 'GET',
+      path: '/account/appapi/app/version',
+      delay: 2500,
+      times: 1,
+    })
+    let app = await openApp({ viewport })
+    await waitRoute(app.page, 'pages/index/start')
+    await app.page.getByRole('img', { name: 'QelvoRath' }).waitFor()
+    await screenshot(app.page, `screens-start-${size}`)
+    expect(pageErrors(app)).toEqual([])
+    await app.close()
+
+    await control('POST', '/app/version', {
+      latest: '1.7.0',
+      minimum: '1.6.0',
+      description: '<p>重要更新</p><p>修复若干问题，提升连接稳定性</p>',
+    })
+    app = await openApp({ viewport })
+    const force = app.page.locator('[data-popup="force"]')
+    await force.waitFor()
+    await app.page.getByText('重要更新').first().waitFor()
+    await app.page.waitForTimeout(400)
+    await screenshot(app.page, `screens-start-force-update-${size}`)
+    await expectUsable('start-force-update', force, viewport)
+    await app.close()
+
+    await control('POST', '/app/version', {
+      latest: '1.6.0',
+      minimum: '1.0.0',
+      description: '<p>新的场景卡片</p>',
+    })
+    app = await openApp({ viewport })
+    const recommend = app.page.locator('[data-popup="recommend"]')
+    await recommend.waitFor()
+    await app.page.getByRole('button', { name: '下次再说' }).waitFor()
+    await app.page.waitForTimeout(400)
+    await screenshot(app.page, `screens-start-recommend-update-${size}`)
+    await expectUsable('start-recommend-update', recommend, viewport)
+    expect(pageErrors(app)).toEqual([])
+    await app.close()
+  })
+
+  itBrowser(
+    'new-hub road and the bottom bar without a hub',
+    async () => {
+      const session = await control<{ token: string; user_info: Record<string, unknown> }>(
+        'POST',
+        '/cloud/session',
+        { phone: '13900139000' },
+      )
+      const app = await openApp({
+        viewport,
+        storage: {
+          cloudAuth: {
+            token: session.token,
+            userinfo: session.user_info,
+            device_uuid: '',
+            appVersion: '1.5.0',
+          },
+          noLogin: 2,
+        },
+      })
+      await waitRoute(app.page, 'pages/index/index')
+      for (const screen of NEW_HUB_ROAD) await visit(app, screen, size, viewport)
+      await app.close()
+    },
+    120000,
+  )
+
+  itBrowser(
+    'hub pages and the bottom bar',
+    async () => {
+      await control('POST', `/sys/${SN}/offer`, {
+        version: '2.7.0',
+        new_features: '<p>更快的场景联动</p>',
+        debug: '<p>修复离线问题</p>',
+      })
+      await control('POST', `/sys/${SN}/script`, { download: { interval: 150 } })
+      const app = await openApp({ viewport, storage: HUB_STATE })
+      await leaveEntryPage(app.page)
+      await app.page.evaluate(() => (window as any).__tw.runtime.reLaunch('/pages/index/index'))
+      await waitRoute(app.page, 'pages/index/index')
+      await app.page.evaluate(() => {
+        const core = (window as any).CORE
+        core.setOrvEndpoints('http://127.0.0.2', 'ws://127.0.0.2', 'browser test')
+        core.wsStart('ws://127.0.0.2', 'browser test')
+      })
+      await app.page.waitForFunction(() => (window as any).CORE.wsStatus.status === 'OPEN', null, {
+        timeout: 10000,
+      })
+      for (const screen of HUB_PAGES) await visit(app, screen, size, viewport)
+      await app.close()
+    },
+    180000,
+  )
+})
