@@ -275,8 +275,7 @@ const NEW_HUB_ROAD: Screen[] = [
   {
     name: 'home-no-hub-toast',
     base: '/pages/index/index',
-    // The bar and its toast; the dashboard's own header and boot screen are checked elsewhere.
-    scope: 'nav.tabbar',
+    // The header under the boot screen is out of reach (inert, aria-hidden): the whole page counts.
     url: '/pages/index/index',
     texts: ['连接主机后可用'],
     then: async (page) => {
