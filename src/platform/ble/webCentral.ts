@@ -88,6 +88,7 @@ export function createWebCentral(): BleCentral {
   const characteristics = new Map<string, WbCharacteristic>()
   const notifyHandlers = new Map<string, (ev: Event) => void>()
   const adapterEvents = emitter<BleAdapterState>()
+  let adapterListeners = 0
   const connectionEvents = emitter<{ deviceId: string; connected: boolean }>()
   const valueEvents = emitter<BleValueEvent>()
 
@@ -134,14 +135,12 @@ export function createWebCentral(): BleCentral {
         throw mapError(err)
       }
       if (!available) throw new BleError('not-available', 'not available')
-      if (!opened) bt.addEventListener('availabilitychanged', onAvailability)
       opened = true
     },
 
     async closeAdapter() {
       scan = null
       for (const device of devices.values()) if (device.gatt?.connected) device.gatt.disconnect()
-      bluetooth()?.removeEventListener('availabilitychanged', onAvailability)
       opened = false
     },
 
@@ -149,7 +148,18 @@ export function createWebCentral(): BleCentral {
       return { available, discovering: scan !== null }
     },
 
-    onAdapterStateChange: adapterEvents.on,
+    // Heard while anyone listens, adapter open or not: an adapter that was off must be seen coming on.
+    onAdapterStateChange(fn) {
+      const off = adapterEvents.on(fn)
+      if (adapterListeners++ === 0) bluetooth()?.addEventListener('availabilitychanged', onAvailability)
+      let done = false
+      return () => {
+        if (done) return
+        done = true
+        off()
+        if (--adapterListeners === 0) bluetooth()?.removeEventListener('availabilitychanged', onAvailability)
+      }
+    },
 
     async startScan(options: BleScanOptions, onFound: (d: BleDevice) => void) {
       const bt = api()
