@@ -290,6 +290,31 @@ describe('the overlay wired to the network, the socket state and the dispatcher'
     expect(retries).toBe(1)
   })
 
+  it.each([
+    ['a core restart that failed', 'ha_restart', { event_type: 'ha_restart', event_status: 'failed' }],
+    ['a core restart that ended', 'ha_restart', { event_type: 'ha_restart', event_status: 'end' }],
+    ['a core getting ready', 'ha_conn', { event_type: 'ha_conn', event_status: '2' }],
+  ] as const)(
+    '%s, left in its slot by the hub used before, shows nothing and asks no reload',
+    (_n, slot, msg) => {
+      setNetwork(createFakeNetwork('wifi'))
+      CORE.wsDispatcher[slot] = { ...msg }
+      let model: ReturnType<typeof useConnectionOverlay> | undefined
+      const Host = defineComponent({
+        setup() {
+          model = useConnectionOverlay(() => retries++)
+          return () => h('div')
+        },
+      })
+      mount(Host)
+      expect(model!.state.shown).toBe(false)
+      expect(retries).toBe(0)
+      // Messages that arrive from now on still count.
+      CORE.wsDispatcher.notify(slot, { event_type: slot, event_status: slot === 'ha_conn' ? '2' : 'pending' })
+      expect(model!.state).toMatchObject({ shown: true, type: 'ha' })
+    },
+  )
+
   it('on mount with a stored address probes both and sets the endpoints it found', async () => {
     setNetwork(createFakeNetwork('wifi'))
     CORE.configStore.deviceIp = 'http://127.0.0.2'

@@ -154,10 +154,8 @@ export function useConnectionOverlay(emitRetry: () => void) {
     dispatcher.listen('ha_restart', (m) => model.onCoreRestart(m)),
     dispatcher.listen('ha_conn', (m) => model.onCoreConn(m)),
   ]
-  // What the slots already hold counts as well.
+  // A version already there counts; core messages left by an earlier hub or session do not.
   model.onVersion(dispatcher.version)
-  model.onCoreRestart(dispatcher.ha_restart)
-  model.onCoreConn(dispatcher.ha_conn)
 
   watch(
     () => CORE.wsStatus.status,
