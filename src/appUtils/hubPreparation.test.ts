@@ -93,6 +93,20 @@ describe('system preparation', () => {
     expect(fake.last().url).toMatch(/^ws:\/\/10\.0\.0\.2\/ws\?.*auth=current-token$/)
   })
 
+  it.each([
+    ['Status 4', 4],
+    ['Status 5', 5],
+  ])('after %s, closing the popup leaves the reopened current hub socket alone', async (_n, status) => {
+    withCurrentHub()
+    const { prep, socket } = await started()
+    socket.serverSend(progress(status))
+    const reopened = fake.last()
+    const count = fake.tasks.length
+    prep.abandon()
+    expect(fake.tasks).toHaveLength(count)
+    expect(reopened.closedWith).toBeNull()
+  })
+
   it('without a current hub nothing is reopened after the end', async () => {
     const { socket } = await started()
     const count = fake.tasks.length

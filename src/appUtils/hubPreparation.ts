@@ -302,7 +302,8 @@ export class HubPreparation {
 
   /** The popup was closed or the page left while it ran. */
   abandon(): void {
-    const running = this.state.step === 'inProgress'
+    // A run that ended on Status 4 keeps its step on screen but has already reopened the socket.
+    const running = this.state.step === 'inProgress' && this.stopListening !== null
     this.end()
     if (running) {
       closePreparationSocket()
