@@ -24,6 +24,15 @@ describe('HTML from outside', () => {
     w.unmount()
   })
 
+  it('keeps no style sheet or form controls that would restyle or extend the app', async () => {
+    const w = await rendered(
+      '<p>说明</p><style>body{display:none}</style><form action="https://x.example"><input name="p"><button>确定</button></form>',
+    )
+    expect(w.find('p').text()).toBe('说明')
+    expect(w.html()).not.toMatch(/<style|<form|<input|<button/i)
+    w.unmount()
+  })
+
   it('shows nothing for empty notes', async () => {
     const w = mount(SafeHtml, { props: { html: '' } })
     await flushPromises()
