@@ -111,3 +111,21 @@ export async function control<T = any>(method: string, path: string, body?: unkn
 }
 
 export const resetSim = () => control('POST', '/reset')
+
+/** The demo account signed in and its own hub (客厅中枢) current, as storage holds it after a restart. */
+export const DEMO_HUB_SN = 'TW2024A0001'
+export const SIGNED_IN_WITH_HUB = {
+  cloudAuth: { token: 'cloud-demo-token', userinfo: { uuid: 'u-demo' } },
+  auth: { token: 'hub-tw2024a0001-seed' },
+  configBaseUrl: {
+    deviceIp: 'http://127.0.0.2',
+    deviceWsIp: 'ws://127.0.0.2',
+    frpBaseUrl: 'https://frp.tarnwick.com/tw2024a0001',
+    wssBaseUrl: 'wss://frp.tarnwick.com/tw2024a0001',
+  },
+  connectedList: {
+    connections: [{ sn: DEMO_HUB_SN, device_name: '客厅中枢', lan_ip: '127.0.0.2' }],
+    currentConnection: { sn: DEMO_HUB_SN, device_name: '客厅中枢', lan_ip: '127.0.0.2' },
+  },
+  loginDeviceSn: DEMO_HUB_SN,
+}

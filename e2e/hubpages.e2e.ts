@@ -9,6 +9,8 @@ import {
   resetSim,
   screenshot,
   useBrowser,
+  SIGNED_IN_WITH_HUB,
+  DEMO_HUB_SN,
 } from './harness'
 
 useBrowser()
@@ -16,23 +18,8 @@ beforeEach(async () => {
   await resetSim()
 })
 
-const SN = 'TW2024A0001'
-// Persisted stores are the JSON text of their state; openApp encodes each value once.
-const SIGNED_IN = {
-  cloudAuth: { token: 'cloud-demo-token', userinfo: { uuid: 'u-demo' } },
-  auth: { token: 'hub-tw2024a0001-seed' },
-  configBaseUrl: {
-    deviceIp: 'http://127.0.0.2',
-    deviceWsIp: 'ws://127.0.0.2',
-    frpBaseUrl: 'https://frp.tarnwick.com/tw2024a0001',
-    wssBaseUrl: 'wss://frp.tarnwick.com/tw2024a0001',
-  },
-  connectedList: {
-    connections: [{ sn: SN, device_name: '客厅中枢', lan_ip: '127.0.0.2' }],
-    currentConnection: { sn: SN, device_name: '客厅中枢', lan_ip: '127.0.0.2' },
-  },
-  loginDeviceSn: SN,
-}
+const SN = DEMO_HUB_SN
+const SIGNED_IN = SIGNED_IN_WITH_HUB
 const NOTES = '<p>更快的场景联动</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>'
 
 const waitRoute = (page: Page, r: string, timeout = 15000) =>

@@ -14,6 +14,8 @@ import {
   screenshot,
   useBrowser,
   type AppPage,
+  SIGNED_IN_WITH_HUB,
+  DEMO_HUB_SN,
 } from './harness'
 
 useBrowser()
@@ -28,23 +30,9 @@ const SIZES = [
   ['tablet-landscape', TABLET_LANDSCAPE],
 ] as const
 
-const SN = 'TW2024A0001'
+const SN = DEMO_HUB_SN
 const NEW_HUB = 'TW2024B0101'
-const HUB_STATE = {
-  cloudAuth: { token: 'cloud-demo-token', userinfo: { uuid: 'u-demo' } },
-  auth: { token: 'hub-tw2024a0001-seed' },
-  configBaseUrl: {
-    deviceIp: 'http://127.0.0.2',
-    deviceWsIp: 'ws://127.0.0.2',
-    frpBaseUrl: 'https://frp.tarnwick.com/tw2024a0001',
-    wssBaseUrl: 'wss://frp.tarnwick.com/tw2024a0001',
-  },
-  connectedList: {
-    connections: [{ sn: SN, device_name: '客厅中枢', lan_ip: '127.0.0.2' }],
-    currentConnection: { sn: SN, device_name: '客厅中枢', lan_ip: '127.0.0.2' },
-  },
-  loginDeviceSn: SN,
-}
+const HUB_STATE = SIGNED_IN_WITH_HUB
 
 /** Roles of the controls a user operates; each one on screen must carry a name. */
 const CONTROL_ROLES = [
