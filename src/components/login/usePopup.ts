@@ -1,5 +1,5 @@
 // The popup state a sign-in page binds to TkPopup.
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import { SMS_FAILED_TEXT, SMS_FAILED_TITLE } from './signInFlow'
 
 export type PopupType = 'notAgreement' | 'Error' | 'registered'
@@ -31,4 +31,15 @@ export function usePopup() {
       popup.show = false
     },
   }
+}
+
+/** The consent tick box beside the popup: "同意并继续" ticks the box and closes the popup. */
+export function useConsentPopup() {
+  const agreed = ref(false)
+  const state = usePopup()
+  const onAgree = () => {
+    agreed.value = !agreed.value
+    state.hide()
+  }
+  return { ...state, agreed, onAgree }
 }
