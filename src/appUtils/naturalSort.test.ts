@@ -6,6 +6,7 @@ import {
   naturalSortBy,
   naturalSortKey,
   sortByEntityType,
+  sortKeyStats,
   sortKeysNatural,
 } from './naturalSort'
 
@@ -91,6 +92,15 @@ describe('natural order', () => {
       { type: 'light', name: '灯10' },
     ]
     expect(sortByEntityType(naturalSortBy(list, 'name')).map((e) => e.name)).toEqual(['开关', '灯10', '灯2'])
+  })
+
+  it('computes one key per name and orders as naturalCompare does', () => {
+    const pool = ['客厅', '卧室2', '卧室10', 'Lamp', 'lamp', '', '3号', '_x', '😀', '灯', '灯', 'A客厅', 'b']
+    const names = Array.from({ length: 200 }, (_v, i) => pool[(i * 7 + (i >> 3)) % pool.length])
+    const before = sortKeyStats.computed
+    const sorted = naturalSortBy(names)
+    expect(sortKeyStats.computed - before).toBe(names.filter((n) => n !== '').length)
+    expect(sorted).toEqual([...names].sort(naturalCompare))
   })
 
   it('keys Chinese names by their own text until pinyin has loaded, then by the reading', async () => {

@@ -43,8 +43,12 @@ function startsWithIdeograph(text: string): boolean {
   return c >= 0x4e00 && c <= 0x9fa5
 }
 
+/** How many sort keys were computed (the benchmark reads it to show one key per name). */
+export const sortKeyStats = { computed: 0 }
+
 export function naturalSortKey(text: string): string {
   if (!text) return ''
+  sortKeyStats.computed++
   if (startsWithIdeograph(text) && pinyinFn) {
     try {
       return pinyinFn(text, { toneType: 'none', separator: '', nonZh: 'consecutive', multiple: false })
@@ -71,13 +75,32 @@ function textOf(v: unknown): string {
   return v == null ? '' : String(v)
 }
 
+interface SortEntry<T> {
+  item: T
+  i: number
+  text: string
+  rank: number
+  key: string
+}
+
+// naturalCompare on entries whose rank and key were computed once each.
+function compareEntries<T>(x: SortEntry<T>, y: SortEntry<T>): number {
+  if (!x.text && y.text) return 1
+  if (!y.text && x.text) return -1
+  if (x.text === y.text) return 0
+  const rank = x.rank - y.rank
+  if (rank !== 0) return rank
+  return collator.compare(x.key, y.key)
+}
+
 /** A new list ordered by the item's `field` (or the item itself); stable, the input untouched. */
 export function naturalSortBy<T>(list: readonly T[], field?: keyof T & string): T[] {
-  const keyed = list.map((item) => textOf(field ? item?.[field] : item))
-  return list
-    .map((item, i) => ({ item, i }))
-    .sort((x, y) => naturalCompare(keyed[x.i], keyed[y.i]) || x.i - y.i)
-    .map((e) => e.item)
+  // The pinyin key is the costly part: one per name, not one per comparison.
+  const entries: SortEntry<T>[] = list.map((item, i) => {
+    const text = textOf(field ? item?.[field] : item)
+    return { item, i, text, rank: charClassRank(text), key: naturalSortKey(text) }
+  })
+  return entries.sort((x, y) => compareEntries(x, y) || x.i - y.i).map((e) => e.item)
 }
 
 /** A new object with the same entries, keys in natural order. */
