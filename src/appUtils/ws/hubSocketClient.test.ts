@@ -132,6 +132,16 @@ describe('routing', () => {
     if (name === 'an unknown event_type') expect(errors).not.toHaveBeenCalled()
   })
 
+  it('reads each JSON frame once, heartbeat replies and pushes alike', () => {
+    openSession()
+    const parse = vi.spyOn(JSON, 'parse')
+    fake.last().serverSend({ action: 'heartbeat' })
+    fake.last().serverSend({ event_type: 'subscribe_entity', data: { 'light.a': { status: 'on' } } })
+    expect(parse).toHaveBeenCalledTimes(2)
+    expect(CORE.wsDispatcher.subscribe_entity).toMatchObject({ data: { 'light.a': { status: 'on' } } })
+    parse.mockRestore()
+  })
+
   it('a version message: slot whole, hub uuid kept, home copied to the hub, listener once', async () => {
     openSession()
     const heard: HubMessage[] = []

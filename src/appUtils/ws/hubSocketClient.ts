@@ -5,7 +5,12 @@ import { reLaunch, storage, timers } from '@/platform'
 import { isDispatcherSlot, type DispatcherSlot, type HubMessage, type WsStatus } from '@/stores/ws'
 import { sameSn } from '@/stores/connectedList'
 import { CORE } from '../core'
-import { useWebSocket, type SocketFrame, type WebSocketTransport } from './transport'
+import {
+  useWebSocket,
+  type ParsedFrame,
+  type SocketFrame,
+  type WebSocketTransport,
+} from './transport'
 
 export const SEND_DEBOUNCE_MS = 1000
 
@@ -25,14 +30,6 @@ export function buildClientId(type: string, usercode: unknown, now: number): str
 /** The socket URL; both values are encoded, as a token or user code may hold "&" or "=". */
 export function buildSocketUrl(baseUrl: string, clientId: string, token: string): string {
   return `${baseUrl}/ws?client_id=${encodeURIComponent(clientId)}&auth=${encodeURIComponent(token)}`
-}
-
-function parseObject(text: string): { ok: true; msg: unknown } | { ok: false } {
-  try {
-    return { ok: true, msg: JSON.parse(text) }
-  } catch {
-    return { ok: false }
-  }
 }
 
 function isRecord(v: unknown): v is HubMessage {
@@ -79,7 +76,7 @@ export class HubSocketClient {
       setReconnectAttempts: (n) => {
         if (!this.retired) CORE.mainStore.reconnectAttempts = n
       },
-      onFrame: (frame) => this.handleFrame(frame),
+      onFrame: (frame, parsed) => this.handleFrame(frame, parsed),
     })
     this.status = this.transport.status
     this.data = this.transport.data
@@ -149,7 +146,7 @@ export class HubSocketClient {
   }
 
   /** Every frame, equal ones included: a correcting push may repeat the last one word for word. */
-  private handleFrame(frame: SocketFrame): void {
+  private handleFrame(frame: SocketFrame, parsedFrame: ParsedFrame): void {
     if (this.retired || typeof frame !== 'string') return
     const dispatcher = CORE.wsDispatcher
     const notified = new Set<DispatcherSlot>()
@@ -159,8 +156,8 @@ export class HubSocketClient {
       notified.add(slot)
       dispatcher.notify(slot, msg)
     }
-    const hasBrace = frame.includes('{')
-    const parsed = hasBrace ? parseObject(frame) : { ok: false as const }
+    const hasBrace = parsedFrame !== null
+    const parsed = parsedFrame ?? { ok: false as const }
     const msg = parsed.ok && isRecord(parsed.msg) ? parsed.msg : null
 
     // The version watch runs whether or not the routing is installed.

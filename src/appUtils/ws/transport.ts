@@ -21,14 +21,29 @@ const NO_TIMEOUT = 2 ** 31 - 1
 
 export type SocketFrame = string | ArrayBuffer
 
+/**
+ * A text frame with a "{" read as JSON once, for the transport and the session alike:
+ * `null` for frames that are not JSON candidates (binary, plain texts such as "auth_fail").
+ */
+export type ParsedFrame = { ok: true; msg: unknown } | { ok: false } | null
+
+export function parseFrame(frame: SocketFrame): ParsedFrame {
+  if (typeof frame !== 'string' || !frame.includes('{')) return null
+  try {
+    return { ok: true, msg: JSON.parse(frame) }
+  } catch {
+    return { ok: false }
+  }
+}
+
 /** What the transport does to the rest of the app; the session supplies it. */
 export interface TransportHooks {
   /** Empties the dispatcher's `version` slot (each connect attempt and each close). */
   clearVersion?(): void
   /** Publishes the reconnection counter for the connection overlay. */
   setReconnectAttempts?(n: number): void
-  /** Every received frame, in order, equal frames included. */
-  onFrame?(frame: SocketFrame): void
+  /** Every received frame, in order, equal frames included, with its one parse. */
+  onFrame?(frame: SocketFrame, parsed: ParsedFrame): void
 }
 
 export interface WebSocketTransport {
@@ -44,14 +59,10 @@ export function redactSocketUrl(url: string): string {
   return url.replace(/([?&]auth=)[^&#]*/g, '$1***')
 }
 
-function isHeartbeatReply(frame: SocketFrame): boolean {
-  if (typeof frame !== 'string' || !frame.includes('{')) return false
-  try {
-    const msg = JSON.parse(frame)
-    return !!msg && typeof msg === 'object' && msg.action === 'heartbeat'
-  } catch {
-    return false
-  }
+function isHeartbeatReply(parsed: ParsedFrame): boolean {
+  if (!parsed?.ok) return false
+  const msg = parsed.msg as { action?: unknown } | null
+  return !!msg && typeof msg === 'object' && msg.action === 'heartbeat'
 }
 
 export function useWebSocket(initialUrl: string, hooks: TransportHooks = {}): WebSocketTransport {
@@ -178,8 +189,9 @@ export function useWebSocket(initialUrl: string, hooks: TransportHooks = {}): We
       // Frames of a socket already replaced may still arrive; they belong to nobody.
       if (task !== current) return
       data.value = frame
-      if (isHeartbeatReply(frame) && task === current) armHeartbeatTimeout(current)
-      hooks.onFrame?.(frame)
+      const parsed = parseFrame(frame)
+      if (isHeartbeatReply(parsed) && task === current) armHeartbeatTimeout(current)
+      hooks.onFrame?.(frame, parsed)
     })
   }
 
