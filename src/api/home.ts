@@ -393,8 +393,13 @@ export class HomeMemberApi extends CloudHomeSyncApi {
     )
   }
 
-  deltetHome(id: number | string): Promise<Response<{ home?: CloudHome }>> {
-    return this.wrappedRequest(() => CloudRequest.DELETE(`/home_member/${id}/home`, {}), true)
+  /**
+   * `sn` names the hub whose home it is when that is not the current hub; the changed home is
+   * then not pushed, since the hub client talks to the current hub, not to that one.
+   */
+  deltetHome(id: number | string, sn?: string): Promise<Response<{ home?: CloudHome }>> {
+    const config = sn ? { header: { 'X-HOME-SN': sn } } : undefined
+    return this.wrappedRequest(() => CloudRequest.DELETE(`/home_member/${id}/home`, {}, config), !sn)
   }
 
   async requestDeltetVoicePrintItem(id: number | string): Promise<Response<{ home?: CloudHome }>> {

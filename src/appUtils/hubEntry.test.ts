@@ -361,4 +361,22 @@ describe('deleting an unreachable home', () => {
     expect(entry.state.popup.cannotJoin).toBe(false)
     expect(nav.calls).toEqual(['/pages/index/index'])
   })
+
+  it.each([
+    ['header', HEADER_ENTRY, OWN],
+    ['hub list', LIST_ENTRY, ''],
+  ])('from the %s it deletes the home of the hub tapped, and only it', async (_place, options, current) => {
+    await setUp()
+    storage.setStorageSync('loginDeviceSn', current)
+    const entry = entryWith(options)
+    await entry.selectHub(hubOf(OFFLINE))
+    expect(entry.state.popup.cannotJoin).toBe(true)
+    await entry.deleteUnreachableHome()
+    expect(entry.state.popup.cannotJoin).toBe(false)
+    expect(await sim.control('GET', `/cloud/home?sn=${OFFLINE}`)).toBeNull()
+    for (const sn of [OWN, SHARED, TUNNEL_ONLY])
+      expect(await sim.control('GET', `/cloud/home?sn=${sn}`), sn).toMatchObject({ name: expect.any(String) })
+    // The current hub's own copy of its home was left alone.
+    expect(await hubLog('/home_member/data')).toEqual([])
+  })
 })

@@ -361,7 +361,10 @@ export function useHubEntry(options: HubEntryOptions, ui: HubEntryUi) {
   }
 
   async function deleteUnreachableHome(): Promise<void> {
-    const reply = await homeMemberApi.deltetHome(state.selected?.member_id ?? 0)
+    // The home of the hub tapped, not the current one: the cloud finds the home by its serial.
+    const hub = state.selected
+    if (!hub) return
+    const reply = await homeMemberApi.deltetHome(hub.member_id ?? 0, String(hub.sn ?? ''))
     if (reply.code == 200) {
       homeApi.getHistoryDevices().catch(() => undefined)
       state.popup.cannotJoin = false

@@ -10,6 +10,8 @@ export type RequestMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 export interface RequestConfig {
   /** ms; 0 means no time-out */
   timeout?: number
+  /** Headers that win over the client's own (a call about another hub than the current one). */
+  header?: Record<string, string>
 }
 
 /** A request as the hooks shape it before it is sent. */
@@ -124,7 +126,9 @@ export class ClientEngine {
     if (net.type === 'none') throw new NoNetworkError()
     // An empty base would send the call to the page's own origin.
     if (!base) throw `${this.kind.name} not initialized`
-    const key = this.generateRequestKey(url, method, data, base)
+    const key =
+      this.generateRequestKey(url, method, data, base) +
+      (config?.header ? ` ${JSON.stringify(config.header)}` : '')
     const existing = this.pendingRequests.get(key)
     if (existing) {
       console.log('请求 ', url, ' 正在处理中，直接返回已有结果')
@@ -142,6 +146,7 @@ export class ClientEngine {
   private async send(out: Outgoing, config?: RequestConfig): Promise<Response> {
     const loadingKey = showRequestLoading({ delayShowTime: 800 }, out.url)
     this.kind.prepare(out)
+    if (config?.header) Object.assign(out.header, config.header)
     const timeout = config?.timeout === 0 ? NO_TIMEOUT : (config?.timeout ?? CLIENT_TIMEOUT)
     let reply
     try {
@@ -197,8 +202,8 @@ export abstract class ClientStatics {
   static PATCH<T = any>(url: string, data?: unknown): Promise<Response<T>> {
     return this.engine.call('PATCH', url, data)
   }
-  static DELETE<T = any>(url: string, data?: unknown): Promise<Response<T>> {
-    return this.engine.call('DELETE', url, data)
+  static DELETE<T = any>(url: string, data?: unknown, config?: RequestConfig): Promise<Response<T>> {
+    return this.engine.call('DELETE', url, data, config)
   }
   static generateRequestKey(url: string, method?: string, data?: unknown): string {
     return this.engine.generateRequestKey(url, method, data)
