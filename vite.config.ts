@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { appEnvFor } from './config/app-env.ts'
+import { vantIconFontFile } from './config/vantIconFont.ts'
 
 export default defineConfig(({ mode }) => {
   // `vite build` without --mode builds for the simulator unless TW_MODE=production.
@@ -11,7 +12,7 @@ export default defineConfig(({ mode }) => {
     process.env.TW_MODE ?? (mode === 'production' ? 'sim' : mode === 'development' ? 'sim' : mode)
   return {
     base: './',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    plugins: [vantIconFontFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: { __APP_ENV__: JSON.stringify(appEnvFor(envMode)) },
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT || 5173), strictPort: false },
