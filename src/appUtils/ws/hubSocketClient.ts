@@ -5,12 +5,14 @@ import { reLaunch, storage, timers } from '@/platform'
 import { isDispatcherSlot, type DispatcherSlot, type HubMessage, type WsStatus } from '@/stores/ws'
 import { sameSn } from '@/stores/connectedList'
 import { CORE } from '../core'
+import { useWebSocket, type ParsedFrame, type SocketFrame, type WebSocketTransport } from './transport'
 import {
-  useWebSocket,
-  type ParsedFrame,
-  type SocketFrame,
-  type WebSocketTransport,
-} from './transport'
+  HEADER_VALUE_MAX,
+  logPreview,
+  MAX_MESSAGE_DEPTH,
+  nestsDeeperThan,
+  textOrNumber,
+} from '@/utils/safeValues'
 
 export const SEND_DEBOUNCE_MS = 1000
 
@@ -76,7 +78,14 @@ export class HubSocketClient {
       setReconnectAttempts: (n) => {
         if (!this.retired) CORE.mainStore.reconnectAttempts = n
       },
-      onFrame: (frame, parsed) => this.handleFrame(frame, parsed),
+      onFrame: (frame, parsed) => {
+        // A frame the rules below did not foresee is dropped; it never breaks the socket.
+        try {
+          this.handleFrame(frame, parsed)
+        } catch (err) {
+          console.error('WebSocket 消息处理失败，已丢弃', err instanceof Error ? err.name : '')
+        }
+      },
     })
     this.status = this.transport.status
     this.data = this.transport.data
@@ -158,6 +167,11 @@ export class HubSocketClient {
     }
     const hasBrace = parsedFrame !== null
     const parsed = parsedFrame ?? { ok: false as const }
+    if (parsed.ok && nestsDeeperThan(parsed.msg, MAX_MESSAGE_DEPTH)) {
+      // Watchers and logs walk a message recursively; this deep it would overflow the stack.
+      console.error('WebSocket 消息嵌套过深，已丢弃')
+      return
+    }
     const msg = parsed.ok && isRecord(parsed.msg) ? parsed.msg : null
 
     // The version watch runs whether or not the routing is installed.
@@ -166,7 +180,12 @@ export class HubSocketClient {
       dispatcher.version = data
       notified.add('version')
       dispatcher.notify('version', msg)
-      if (data.device_uuid !== undefined) CORE.cloudAuthData.device_uuid = String(data.device_uuid)
+      if (data.device_uuid !== undefined) {
+        const uuid = textOrNumber(data.device_uuid)
+        // Sent as a header with every cloud call: only a text or a number of a serial's size.
+        if (uuid !== undefined && uuid.length <= HEADER_VALUE_MAX) CORE.cloudAuthData.device_uuid = uuid
+        else console.warn('版本消息的 device_uuid 无效，已忽略:', logPreview(data.device_uuid, 40))
+      }
       void this.syncCloudData()
     } else if (msg && ENTITY_SLOT_COPIES.includes(msg.event_type)) {
       deliver('subscribe_entity', msg)
@@ -180,13 +199,13 @@ export class HubSocketClient {
       }
       if (msg && msg.Action !== undefined) {
         if (isDispatcherSlot(msg.Action)) deliver(msg.Action, msg)
-        else console.error('未找到用于分发数据的响应式对象! Action:[' + String(msg.Action) + ']')
+        else console.error('未找到用于分发数据的响应式对象! Action:[' + logPreview(msg.Action) + ']')
       } else if (msg && msg.event_type !== undefined) {
         if (isDispatcherSlot(msg.event_type)) deliver(msg.event_type, msg)
       } else if (msg && msg.action === 'heartbeat') {
         deliver('heartbeat', msg)
       } else {
-        console.error('未找到合法的Action数据! 原始数据:' + frame)
+        console.error('未找到合法的Action数据! 原始数据:' + logPreview(frame))
       }
       return
     }

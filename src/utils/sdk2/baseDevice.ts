@@ -1,6 +1,7 @@
 // The common part of every entity class: the hub's record fields and the rules by which a
 // pushed update changes them.
 import type { AreaRef, EntityAttribute, EntityRecord, EntityUpdate } from './types'
+import { cleanValue, isPlainRecord, isSafeKey, logPreview } from '../safeValues'
 
 const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
 
@@ -35,24 +36,30 @@ export class BaseDevice {
   }
 
   updateData(update: EntityUpdate): void {
-    if (!update) return
+    if (!isPlainRecord(update)) return
     const { type, status, action } = update
     if (!isEmpty(status)) {
-      this.state = status
-      if (type === 'vacuum') this.ensureAttribute().state = status
-      else if (type === 'cover') this.ensureAttribute().status = status
+      if (typeof status !== 'string') {
+        // Cards compare and show the state as text; the last good one stays.
+        console.warn('实体状态不是文本，已忽略:', this.entity_id, logPreview(status, 40))
+      } else {
+        this.state = status
+        if (type === 'vacuum') this.ensureAttribute().state = status
+        else if (type === 'cover') this.ensureAttribute().status = status
+      }
     }
-    const hasAction = action !== null && typeof action === 'object' && !Array.isArray(action)
+    const hasAction = isPlainRecord(action)
     if (type === 'climate') {
       const attr = this.ensureAttribute()
       if (hasAction && !isEmpty(action.temperature) && action.temperature !== 0) {
-        attr.target_temperature = action.temperature
+        attr.target_temperature = cleanValue(action.temperature)
       }
     }
     if (hasAction) {
-      // Patched key by key: a card reading one attribute is not woken by the others.
+      // Patched key by key: a card reading one attribute is not woken by the others. Only plain
+      // own keys are copied, never one that reaches a prototype or Vue's markers.
       const attr = this.ensureAttribute()
-      for (const key of Object.keys(action)) attr[key] = action[key]
+      for (const key of Object.keys(action)) if (isSafeKey(key)) attr[key] = cleanValue(action[key])
       this.normalizeAttribute()
     }
   }
@@ -70,7 +77,7 @@ export class BaseDevice {
   normalizeAttribute(): void {}
 
   protected ensureAttribute(): EntityAttribute {
-    if (!this.attribute) this.attribute = {}
+    if (!isPlainRecord(this.attribute)) this.attribute = {}
     return this.attribute
   }
 }

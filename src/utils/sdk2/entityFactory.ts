@@ -18,6 +18,7 @@ import {
 import { BinarySensor, DeviceTracker, Sensor } from './sensors'
 import { FamilyMember } from './familyMember'
 import { refreshFromRecord } from './merge'
+import { isPlainRecord } from '../safeValues'
 import { timers, type TimerId } from '../../platform/timers'
 import { Request } from '../../appUtils/request'
 import type { AreaRef, EntityRecord, EntityUpdate } from './types'
@@ -78,10 +79,11 @@ export class EntityFactory {
   }
 
   static updateData(instance: EntityInstance, update: EntityUpdate): void {
-    if (!instance || !update) return
-    if (update.type === 'light' && !('status' in update)) {
+    // A push entry that is not an object (a number, a text, a list) has nothing to apply.
+    if (!instance || !isPlainRecord(update)) return
+    if (update.type === 'light' && !Object.prototype.hasOwnProperty.call(update, 'status')) {
       const action = update.action
-      const hasEffect = action != null && typeof action === 'object' && 'effect' in action
+      const hasEffect = isPlainRecord(action) && Object.prototype.hasOwnProperty.call(action, 'effect')
       if (!hasEffect) {
         EntityFactory.deferLight(instance)
         return

@@ -3,13 +3,14 @@
 import { EntityFactory } from './entityFactory'
 import type { EntityRegistry } from './registry'
 import type { EntityStatePush } from './types'
+import { isPlainRecord } from '../safeValues'
 
 export function applyEntityPush(
   registry: EntityRegistry,
   push: Pick<EntityStatePush, 'data'> | null,
 ): number {
   const data = push?.data
-  if (!data || typeof data !== 'object') return 0
+  if (!isPlainRecord(data)) return 0
   let applied = 0
   for (const id of Object.keys(data)) {
     const instance = registry.getInstance(id)
