@@ -17,6 +17,7 @@ import type {
   SimContext,
   SimReply,
   SimRequest,
+  SocketGate,
   SocketHandler,
 } from './types'
 import { Rules, type Rule } from './rules'
@@ -105,7 +106,7 @@ function isReply(v: unknown): v is SimReply {
 export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> {
   const routes: RouteDef[] = []
   const controls: Array<{ method: string; pattern: string; handler: Handler }> = []
-  const sockets: Array<{ peer: Peer; pattern: string; handler: SocketHandler }> = []
+  const sockets: Array<{ peer: Peer; pattern: string; handler: SocketHandler; gate?: SocketGate }> = []
   const resetHooks: Array<() => void> = []
   const beforeHooks: Array<{ peer: Peer; hook: BeforeHook }> = []
   const logs: Array<Record<string, unknown>> = []
@@ -118,7 +119,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
       void routes.push({ peer, method: method.toUpperCase(), pattern, handler }),
     control: (method, pattern, handler) =>
       void controls.push({ method: method.toUpperCase(), pattern, handler }),
-    socket: (peer, pattern, handler) => void sockets.push({ peer, pattern, handler }),
+    socket: (peer, pattern, handler, gate) => void sockets.push({ peer, pattern, handler, gate }),
     before: (peer, hook) => void beforeHooks.push({ peer, hook }),
     onReset: (fn) => void resetHooks.push(fn),
     log: (entry) => {
@@ -345,6 +346,13 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
     }
     const handler = sockets.find((s) => s.peer === resolved.peer && matchPath(s.pattern, resolved.path))
     if (!handler) return fail()
+    const base = { peer: resolved.peer, hub: resolved.hub, via: resolved.via, path: resolved.path, query }
+    const refusal = handler.gate?.(base, ctx)
+    if (refusal) {
+      sock.write(`HTTP/1.1 ${refusal} Refused\r\n\r\n`)
+      sock.destroy()
+      return
+    }
     wss.handleUpgrade(req, sock, head, (ws: WebSocket) => {
       handler.handler(
         { peer: resolved.peer, hub: resolved.hub, via: resolved.via, path: resolved.path, query, ws },

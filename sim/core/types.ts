@@ -58,6 +58,9 @@ export interface SocketContext {
 
 export type SocketHandler = (s: SocketContext, sim: SimContext) => void
 
+/** Decides before the upgrade: an HTTP status refuses the connection, null lets it through. */
+export type SocketGate = (s: Omit<SocketContext, 'ws'>, sim: SimContext) => number | null
+
 export interface SimContext {
   state: SimState
   /** Adds an HTTP route to a peer; `pattern` may hold ":name" segments. */
@@ -67,7 +70,7 @@ export interface SimContext {
   /** Adds a check run on every request to a peer before its routes (after the control rules). */
   before(peer: Peer, hook: BeforeHook): void
   /** Handles sockets of a peer whose path matches. */
-  socket(peer: Peer, pattern: string, handler: SocketHandler): void
+  socket(peer: Peer, pattern: string, handler: SocketHandler, gate?: SocketGate): void
   /** Registers a function run by /__control/reset after the state is seeded again. */
   onReset(fn: () => void): void
   log(entry: Record<string, unknown>): void
