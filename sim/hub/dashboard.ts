@@ -4,10 +4,12 @@ import type { SimContext, SimRequest } from '../core/types'
 import type { HubState } from '../state'
 import { seedEntitiesFor, type SimEntity } from '../seed/entities'
 import { seedDashboardFor, type SimControl, type SimDashboard, type SimView } from '../seed/dashboard'
+import { seedDevicesFor, type SimDevice } from '../seed/devices'
 
 declare module '../state' {
   interface HubState {
     dashboard?: SimDashboard
+    devices?: Record<string, SimDevice>
   }
 }
 
@@ -33,22 +35,40 @@ function entityOf(hub: HubState, id: unknown): SimEntity | undefined {
   return hub.entities[id] ?? dashOf(hub).deviceless[id]
 }
 
+/** The hub's device records, seeded on first use; a device may own no entity. */
+export function devicesOf(hub: HubState): Record<string, SimDevice> {
+  hub.devices ??= seedDevicesFor(hub.sn, hub.entities)
+  // Entities added at run time bring their device along.
+  for (const e of Object.values(hub.entities) as SimEntity[]) {
+    if (e.device_id && !hub.devices[e.device_id]) {
+      hub.devices[e.device_id] = {
+        device_id: e.device_id,
+        device_name: e.device_name || e.name,
+        area_id: e.area_id,
+        area_name: e.area_name,
+        model: `TW-${e.type}`,
+      }
+    }
+  }
+  return hub.devices
+}
+
 function deviceOf(hub: HubState, deviceId: string): Data | undefined {
+  const record = Object.hasOwn(devicesOf(hub), deviceId) ? devicesOf(hub)[deviceId] : undefined
+  if (!record) return undefined
   const entities = Object.values(hub.entities).filter((e) => e.device_id && e.device_id === deviceId)
-  const first = entities[0]
-  if (!first) return undefined
   return {
     device_id: deviceId,
-    device_name: first.device_name,
-    area_id: first.area_id,
-    area_name: first.area_name,
+    device_name: record.device_name,
+    area_id: record.area_id,
+    area_name: record.area_name,
     integration_code: 'tarnwick',
     integration_name: '塔恩维克',
     integration_account: '',
     integration_icon: '/static/integration/tarnwick.png',
     integration_is_sync: true,
     mac: `02:7a:${deviceId.length.toString(16).padStart(2, '0')}:00:00:01`,
-    model: `TW-${first.type}`,
+    model: record.model,
     serial_number: `SN-${deviceId}`,
     sw_version: '1.0.3',
     via_device_id: '',
@@ -57,8 +77,7 @@ function deviceOf(hub: HubState, deviceId: string): Data | undefined {
 }
 
 function devices(hub: HubState): Data[] {
-  const ids = [...new Set(Object.values(hub.entities).map((e) => e.device_id))].filter(Boolean)
-  return ids.map((id) => deviceOf(hub, id)!)
+  return Object.keys(devicesOf(hub)).map((id) => deviceOf(hub, id)!)
 }
 
 /** The area an id names: an area id, or the id of the area's room view. */
@@ -96,7 +115,11 @@ function newControl(d: SimDashboard, viewId: number, ct: Data): SimControl {
 }
 
 export function install(sim: SimContext): void {
-  const reseed = () => sim.state.hubs.forEach((h) => delete h.dashboard)
+  const reseed = () =>
+    sim.state.hubs.forEach((h) => {
+      delete h.dashboard
+      delete h.devices
+    })
   sim.onReset(reseed)
 
   const on = (
@@ -409,7 +432,7 @@ export function install(sim: SimContext): void {
     const roomViews = d.views.filter((v) => v.area_id === area.id).map((v) => v.id)
     d.views = d.views.filter((v) => !roomViews.includes(v.id))
     d.controls = d.controls.filter((c) => !roomViews.includes(c.view_id))
-    for (const e of Object.values(hub.entities)) {
+    for (const e of [...Object.values(hub.entities), ...Object.values(devicesOf(hub))]) {
       if (e.area_id === area.id) {
         e.area_id = ''
         e.area_name = ''
@@ -425,7 +448,8 @@ export function install(sim: SimContext): void {
     if (d.areas.some((a) => a !== area && a.name === name)) return sim.fail(40012, '房间名称已存在')
     area.name = name
     for (const v of d.views) if (v.area_id === area.id) v.name = name
-    for (const e of Object.values(hub.entities)) if (e.area_id === area.id) e.area_name = name
+    for (const e of [...Object.values(hub.entities), ...Object.values(devicesOf(hub))])
+      if (e.area_id === area.id) e.area_name = name
     return sim.ok(null)
   })
 
@@ -448,7 +472,8 @@ export function install(sim: SimContext): void {
       area_id: dev.area_id,
       entity: (dev.entity as SimEntity[]).map((e) => ({
         ...e,
-        has_area: !!e.area_id,
+        // Only an entity placed in another room than its device has an area of its own.
+        has_area: !!e.area_id && e.area_id !== dev.area_id,
         is_add_card: !!v && d.controls.some((c) => c.view_id === v.id && c.entity_id.includes(e.entity_id)),
         is_in_room: !v || v.type === '1' || !v.area_id || v.area_id === e.area_id,
       })),

@@ -13,6 +13,16 @@ interface Change {
 
 const clamp = (v: unknown, lo: number, hi: number) => Math.min(hi, Math.max(lo, Math.round(Number(v) || 0)))
 
+/** The speed a fan that was turned off comes back at. */
+const resumeAt = new WeakMap<SimEntity, number>()
+
+/** A fan runs at whole speeds: a percentage goes to the nearest one (99 of three speeds is 100). */
+function bySpeedStep(e: SimEntity, p: number): number {
+  const step = Number(e.attribute.percentage_step)
+  if (!Number.isFinite(step) || step <= 0 || step > 100) return p
+  return Math.min(100, Math.round(Math.round(p / step) * step))
+}
+
 function setAttrs(e: SimEntity, change: Change, attrs: Data): void {
   Object.assign(e.attribute, attrs)
   Object.assign(change.action, attrs)
@@ -51,10 +61,16 @@ const DOMAINS: Record<string, (e: SimEntity, d: Data, c: Change) => void> = {
     onOff(e, c, d.service)
   },
   fan(e, d, c) {
-    if (onOff(e, c, d.service))
-      return setAttrs(e, c, { percentage: e.state === 'on' ? e.attribute.percentage || 25 : 0 })
+    const before = Number(e.attribute.percentage) || 0
+    if (onOff(e, c, d.service)) {
+      if (e.state !== 'on') {
+        if (before) resumeAt.set(e, before)
+        return setAttrs(e, c, { percentage: 0 })
+      }
+      return setAttrs(e, c, { percentage: before || resumeAt.get(e) || bySpeedStep(e, 50) })
+    }
     if (d.service === 'set_percentage') {
-      const p = clamp(d.percentage, 0, 100)
+      const p = bySpeedStep(e, clamp(d.percentage, 0, 100))
       setState(e, c, p > 0 ? 'on' : 'off')
       setAttrs(e, c, { percentage: p })
     }

@@ -93,6 +93,39 @@ const binary = (id: string, name: string, room: keyof typeof rooms, device_class
     attribute: { device_class, is_on: on ? 'on' : 'off' },
   })
 
+/** A fan of `speeds` speeds (null: no `percentage_step`), with optional modes and directions. */
+const fan = (
+  id: string,
+  name: string,
+  room: keyof typeof rooms,
+  speeds: number | null,
+  opts: { on?: boolean; percentage?: number; presets?: string[]; directions?: boolean; device?: string } = {},
+) => {
+  const features = ['onoff', 'speed', 'oscillating']
+  if (opts.directions) features.push('direction')
+  if (opts.presets) features.push('preset_mode')
+  const e = entity({
+    entity_id: `fan.${id}`,
+    type: 'fan',
+    state: opts.on ? 'on' : 'off',
+    name,
+    ...at(room),
+    supported_features_list: features,
+    attribute: {
+      percentage: opts.on ? (opts.percentage ?? 50) : 0,
+      ...(speeds ? { percentage_step: 100 / speeds } : {}),
+      oscillating: false,
+      ...(opts.directions ? { direction: 'forward', directions: ['forward', 'reverse'] } : {}),
+      ...(opts.presets ? { preset_mode: opts.presets[0], preset_modes: opts.presets } : {}),
+    },
+  })
+  if (opts.device) {
+    e.device_id = opts.device
+    e.device_name = '空气净化器'
+  }
+  return e
+}
+
 export function demoEntities(): SimEntity[] {
   return [
     light('living_main', '客厅主灯', 'living', true),
@@ -148,23 +181,88 @@ export function demoEntities(): SimEntity[] {
       supported_features_list: ['open', 'close', 'stop', 'set_position'],
       attribute: { current_position: 100, current_tilt_position: 0, status: 'open' },
     }),
-    entity({
-      entity_id: 'fan.bedroom_fan',
-      type: 'fan',
-      state: 'off',
-      name: '主卧风扇',
-      ...at('bed'),
-      supported_features_list: ['set_speed', 'oscillating', 'direction', 'preset_mode'],
-      attribute: {
-        percentage: 0,
-        percentage_step: 25,
-        oscillating: false,
-        direction: 'forward',
-        directions: ['forward', 'reverse'],
-        preset_mode: 'normal',
-        preset_modes: ['normal', 'sleep', 'natural'],
-      },
+    fan('bedroom_fan', '主卧风扇', 'bed', 4, { presets: ['normal', 'sleep', 'natural'], directions: true }),
+    fan('study_fan', '书房风扇', 'study', 10, { on: true, percentage: 40 }),
+    fan('kitchen_fan', '厨房排风扇', 'kitchen', 11, { on: true, percentage: 27 }),
+    fan('hall_fan', '玄关风扇', 'hall', null, { presets: ['自然风', '睡眠风'], directions: true }),
+    // The air purifier: a three-speed fan with its child lock, filter reset, and sensors; its
+    // outdoor sensor stands in another room than the device.
+    fan('air_purifier', '净化器风机', 'living', 3, {
+      on: true,
+      percentage: 67,
+      presets: ['auto', 'sleep', 'turbo'],
+      directions: true,
+      device: 'dev_air_purifier',
     }),
+    {
+      ...entity({
+        entity_id: 'switch.air_purifier_child_lock',
+        type: 'switch',
+        state: 'off',
+        name: '童锁',
+        ...at('living'),
+        attribute: { is_on: 'off' },
+      }),
+      device_id: 'dev_air_purifier',
+      device_name: '空气净化器',
+    },
+    {
+      ...entity({
+        entity_id: 'button.air_purifier_filter_reset',
+        type: 'button',
+        state: 'unknown',
+        name: '重置滤芯',
+        ...at('living'),
+        attribute: {},
+      }),
+      device_id: 'dev_air_purifier',
+      device_name: '空气净化器',
+    },
+    {
+      ...sensor('air_purifier_pm25', '室内PM2.5', 'living', 'pm25', 18, 'µg/m³'),
+      device_id: 'dev_air_purifier',
+      device_name: '空气净化器',
+    },
+    {
+      ...sensor('air_purifier_outdoor_pm25', '阳台PM2.5', 'study', 'pm25', 42, 'µg/m³'),
+      device_id: 'dev_air_purifier',
+      device_name: '空气净化器',
+    },
+    {
+      ...binary('air_purifier_filter', '滤芯状态', 'living', 'problem', false),
+      device_id: 'dev_air_purifier',
+      device_name: '空气净化器',
+    },
+    // The front door lock: a lock and a scene, two types without a detail of their own.
+    {
+      ...entity({
+        entity_id: 'lock.front_door',
+        type: 'lock',
+        state: 'locked',
+        name: '门锁',
+        ...at('hall'),
+        attribute: {},
+      }),
+      device_id: 'dev_front_door',
+      device_name: '入户门锁',
+    },
+    {
+      ...entity({
+        entity_id: 'scene.front_door_welcome',
+        type: 'scene',
+        state: 'off',
+        name: '回家场景',
+        ...at('hall'),
+        attribute: {},
+      }),
+      device_id: 'dev_front_door',
+      device_name: '入户门锁',
+    },
+    {
+      ...binary('front_door_contact', '门磁', 'hall', 'door', false),
+      device_id: 'dev_front_door',
+      device_name: '入户门锁',
+    },
     entity({
       entity_id: 'humidifier.bedroom',
       type: 'humidifier',

@@ -37,3 +37,16 @@ export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh',
 export function useCurrentPage(): PageInstance | null {
   return inject(PAGE_KEY, null)
 }
+
+/**
+ * For components: runs `fn` now, at set-up, and again at every later show of the page. The
+ * page's show hook alone misses a component that is set up after its page was shown.
+ */
+export function onSetupAndShow(fn: () => void): void {
+  try {
+    fn()
+  } catch (err) {
+    console.error('组件显示钩子出错', err)
+  }
+  onShow(fn)
+}

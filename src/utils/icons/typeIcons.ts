@@ -1,6 +1,6 @@
 // Control pictures of the entity detail components, one table per entity type; shared drawings
 // appear under each type's own names.
-import { mdiArrowOscillating } from '@mdi/js'
+import { mdiArrowOscillating, mdiGestureTap } from '@mdi/js'
 import { framedPath, picture, type IconMaker, type IconTable } from './svg'
 
 const line = (colour: string, width = 1.5) =>
@@ -135,6 +135,9 @@ const outletSideOff: IconMaker = (colour) =>
 const cross: IconMaker = () =>
   picture(13, 13, `<path d="M2 2l9 9M11 2l-9 9" stroke="#1F1F1F" stroke-width="1.6" stroke-linecap="round"/>`)
 
+// A finger pressing down, for the press button of the button cards and detail.
+const pressingHand: IconMaker = (colour) => picture(18, 19, framedPath(mdiGestureTap, 18, 19, colour))
+
 const fanDetail = {
   preset_mode: optionList,
   speed: windLines,
@@ -145,6 +148,13 @@ const fanDetail = {
 }
 
 export const fanSvgIcons: IconTable = Object.freeze({ ...fanDetail, buttonIcon: powerSymbol })
+
+export const buttonSvgIcons: IconTable = Object.freeze({ buttonIcon: pressingHand })
+
+export const switchSvgIcons: IconTable = Object.freeze({
+  buttonIcon: powerSymbol,
+  switch_detail_button: whitePowerSymbol,
+})
 
 export const humidifierSvgIcons: IconTable = Object.freeze({
   modes: optionList,
