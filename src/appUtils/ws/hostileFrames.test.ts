@@ -7,7 +7,7 @@ import { setSocketFacility } from '@/platform'
 import { createAppPinia } from '@/stores/persist'
 import { createEntityRegistry, type EntityRegistry } from '@/utils/sdk2/registry'
 import { applyEntityPush } from '@/utils/sdk2/pushApplier'
-import { EntityFactory } from '@/utils/sdk2/entityFactory'
+import { EntityFactory, entityTypeTable } from '@/utils/sdk2/entityFactory'
 import type { EntityRecord, EntityStatePush } from '@/utils/sdk2/types'
 import { demoEntities } from '../../../sim/seed/entities'
 import { Core, CORE, resetCoreForTests } from '../core'
@@ -20,7 +20,8 @@ vi.mock('@/platform', async (importOriginal) => ({
   reLaunch: platform.reLaunch,
 }))
 
-const ENTITIES = demoEntities() as EntityRecord[]
+// The demo home also holds types the app has no class for (a lock); the registry skips those.
+const ENTITIES = (demoEntities() as EntityRecord[]).filter((e) => Object.hasOwn(entityTypeTable, e.type))
 const IDS = ENTITIES.map((e) => e.entity_id)
 const PROTO_NAMES = Object.getOwnPropertyNames(Object.prototype).sort()
 
