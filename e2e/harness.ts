@@ -45,11 +45,15 @@ export interface AppPage {
   close(): Promise<void>
 }
 
-/** Opens the app; `storage` is written into its key-value storage before the first script runs. */
+/**
+ * Opens the app; `storage` is written into its key-value storage before the first script runs,
+ * each value as JSON, and `rawStorage` as the texts given (for stored values that are not JSON).
+ */
 export async function openApp(
   opts: {
     viewport?: { width: number; height: number }
     storage?: Record<string, unknown>
+    rawStorage?: Record<string, string>
     isMobile?: boolean
   } = {},
 ): Promise<AppPage> {
@@ -61,8 +65,11 @@ export async function openApp(
     hasTouch: true,
     locale: 'zh-CN',
   })
-  if (opts.storage) {
-    const entries = Object.entries(opts.storage).map(([k, v]) => [k, JSON.stringify(v)])
+  if (opts.storage || opts.rawStorage) {
+    const entries = [
+      ...Object.entries(opts.storage ?? {}).map(([k, v]) => [k, JSON.stringify(v)]),
+      ...Object.entries(opts.rawStorage ?? {}),
+    ]
     await context.addInitScript((pairs: string[][]) => {
       if (sessionStorage.getItem('__seeded')) return
       sessionStorage.setItem('__seeded', '1')

@@ -10,6 +10,7 @@ import './platform/plugins/web'
 import { entitySdkPlugin } from './plugins/entitySdkPlugin'
 import { Core } from './appUtils/core'
 import { registerAppLifecycle } from './appUtils/appLifecycle'
+import { repairStoredHubState } from './stores/repairStored'
 import './styles/base.css'
 
 // Every page module by route path; a route without a file opens the not-built page.
@@ -32,6 +33,8 @@ app.use(createAppPinia())
 app.use(entitySdkPlugin)
 // The stores must exist before the service locator builds itself from them.
 Core.install()
+// Before any page or the address choice reads them.
+repairStoredHubState()
 app.mount('#app')
 connectBrowser(runtime)
 registerAppLifecycle()

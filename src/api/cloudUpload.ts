@@ -4,6 +4,7 @@ import { appEnv } from '@/appEnv'
 import { CloudRequest } from '@/appUtils/request'
 import { getSystemInfoSync, http, storage, timers, type HttpResponse } from '@/platform'
 import { useCloudAuthStore } from '@/stores/cloudAuth'
+import { headerId } from '@/utils/safeValues'
 
 export const DEFAULT_APP_VERSION = '1.2.0'
 
@@ -24,9 +25,9 @@ export function cloudUploadHeaders(): Record<string, string> {
   const sn = storage.getStorageSync<unknown>('loginDeviceSn')
   return {
     authorization: cloudAuth.token ?? '',
-    'X-HOME-ID': cloudAuth.device_uuid ?? '',
+    'X-HOME-ID': headerId(cloudAuth.device_uuid),
     'X-APP-VERSION': getSystemInfoSync().appVersion || DEFAULT_APP_VERSION,
-    'X-HOME-SN': sn == null ? '' : String(sn),
+    'X-HOME-SN': headerId(sn),
   }
 }
 

@@ -88,3 +88,9 @@ export const HEADER_VALUE_MAX = 64
 export function isHeaderSafeId(v: unknown): v is string {
   return typeof v === 'string' && v.length > 0 && v.length <= HEADER_VALUE_MAX && /^[\x21-\x7e]+$/.test(v)
 }
+
+/** A serial number or uuid as a header value: the text when it can be one, "" otherwise. */
+export function headerId(v: unknown): string {
+  const text = textOrNumber(v)
+  return text !== undefined && isHeaderSafeId(text) ? text : ''
+}

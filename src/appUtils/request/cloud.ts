@@ -4,15 +4,17 @@ import { getSystemInfoSync, storage, timers } from '@/platform'
 import { useCloudAuthStore } from '@/stores/cloudAuth'
 import { ClientEngine, ClientStatics, codeIs, signOutToLogin, type Outgoing } from './client'
 import { getSignature } from './signature'
+import { headerId } from '@/utils/safeValues'
 
 function cloudPrepare(out: Outgoing): void {
   if (out.url.includes('/deviceapi/geo')) out.base = out.base.slice(0, out.base.lastIndexOf('/'))
   const cloudAuth = useCloudAuthStore()
   const sn = storage.getStorageSync<unknown>('loginDeviceSn')
   out.header.Authorization = cloudAuth.token ?? ''
-  out.header['X-HOME-ID'] = cloudAuth.device_uuid ?? ''
+  // Header values from storage or the hub: never longer or stranger than a real serial.
+  out.header['X-HOME-ID'] = headerId(cloudAuth.device_uuid)
   out.header['X-APP-VERSION'] = getSystemInfoSync().appVersion
-  out.header['X-HOME-SN'] = sn == null ? '' : String(sn)
+  out.header['X-HOME-SN'] = headerId(sn)
   const timestamp = String(timers.now())
   const signature = getSignature(timestamp, out.method, out.url, out.data ?? {})
   out.url += `${out.url.includes('?') ? '&' : '?'}signature=${signature}&timestamp=${timestamp}`

@@ -175,6 +175,20 @@ describe('signed cloud requests over the wire', () => {
     ])
   })
 
+  it.each([
+    ['a 1 MB text', 'x'.repeat(1_000_000), ''],
+    ['an object', { sn: 1 }, ''],
+    ['a text with a line break', 'TW1\r\nX-Evil: 1', ''],
+    ['a number', 20240001, '20240001'],
+  ])('a stored serial and uuid given as %s', async (_n, value, expected) => {
+    storage.setStorageSync('loginDeviceSn', value)
+    ;(useCloudAuthStore() as any).device_uuid = value
+    const reply = await CloudRequest.GET('/app/version')
+    expect(reply.code).toBe(200)
+    const [entry] = await sim.log('peer=cloud')
+    expect([entry.headers['x-home-id'], entry.headers['x-home-sn']]).toEqual([expected, expected])
+  })
+
   const direct = async (target: string, method: 'GET' | 'POST' = 'GET', data?: unknown) =>
     (await http.request<{ code: number }>({ url: `https://cloud.tarnwick.com${target}`, method, data })).data
       .code
