@@ -74,8 +74,8 @@ describe('start on corrupted stored values', () => {
           sn: localStorage.getItem('loginDeviceSn') ?? '',
           config: JSON.parse(localStorage.getItem('configBaseUrl') ?? '{}'),
         }))
-        // Nothing that long is kept or sent as a header.
-        expect(stored.sn.length).toBeLessThanOrEqual(66)
+        // The serial of the hub the token is for, in place of the one that could not be.
+        expect(stored.sn).toBe(JSON.stringify(DEMO_HUB_SN))
         expect(JSON.stringify(stored.config).length).toBeLessThan(2000)
         expect(stored.config.deviceBaseUrl).toMatch(/^https?:\/\//)
         expect(app.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])

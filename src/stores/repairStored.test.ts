@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform'
 import { createAppPinia } from './persist'
-import { useAuthStore } from './auth'
 import { useConfigStore } from './configBaseUrl'
-import { useConnectedListStore } from './connectedList'
 import { isUsableAddress, repairStoredHubState } from './repairStored'
 
 const TOKEN = 'hub-token-1'
