@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nativeEvents, registerPlugin, unregisterPlugin } from '@/platform'
 import type { WakeupPlugin } from '@/platform/plugins/wakeup'
 import { configureWebWakeupEngine, createWebWakeupPlugin } from '@/platform/plugins/wakeup'
-import { WakeupBridge } from './wakeup-bridge'
+import { WAKEUP_START_TIMEOUT_MS, WakeupBridge } from './wakeup-bridge'
 
 type Op = keyof WakeupPlugin
 
@@ -131,19 +131,59 @@ describe('WakeupBridge status machine', () => {
     expect(r.onTrigger).toHaveBeenCalledTimes(1)
   })
 
-  it('a stop while a start is pending goes to the plugin; the start then succeeding listens again', async () => {
+  it.each([
+    ['the stop answers first', ['stopListening', 'startListening'] as Op[]],
+    ['the start answers first', ['startListening', 'stopListening'] as Op[]],
+  ])('a stop while a start is pending wins (%s): no listener, status 2', async (_, order) => {
     const r = await readyBridge()
     const start = r.bridge.startListening('onShow')
     const stop = r.bridge.stopListening('onHide')
     expect(r.pending.stopListening).toHaveLength(1)
-    await r.answer('stopListening', true)
-    await stop
-    await r.answer('startListening', true)
-    await start
-    expect(r.bridge.status).toBe(4)
+    for (const op of order) await r.answer(op, true)
+    await expect(start).resolves.toBe(false)
+    await expect(stop).resolves.toBe(true)
+    expect(r.bridge.status).toBe(2)
+    expect(listeners()).toEqual([0, 0])
     nativeEvents.dispatch('WakeupOnResult')
-    expect(r.onTrigger).toHaveBeenCalledTimes(1)
-    expect(listeners()).toEqual([1, 1])
+    expect(r.onTrigger).not.toHaveBeenCalled()
+    // The next show starts again through the plugin.
+    void r.bridge.startListening('onShow')
+    expect(r.pending.startListening).toHaveLength(1)
+  })
+
+  it('destroy while a start is pending: the late answer attaches nothing', async () => {
+    const r = await readyBridge()
+    const start = r.bridge.startListening('initialized')
+    const done = r.bridge.destroy()
+    await r.answer('destroy', 'bye')
+    await expect(done).resolves.toBe('bye')
+    await r.answer('startListening', true)
+    await expect(start).resolves.toBe(false)
+    expect(r.bridge.status).toBe(0)
+    expect(listeners()).toEqual([0, 0])
+    nativeEvents.dispatch('WakeupOnResult')
+    expect(r.onTrigger).not.toHaveBeenCalled()
+  })
+
+  it('a start the plugin never answers ends as not started after the time-out', async () => {
+    vi.useFakeTimers()
+    try {
+      const r = await readyBridge()
+      const start = r.bridge.startListening('onShow')
+      await vi.advanceTimersByTimeAsync(WAKEUP_START_TIMEOUT_MS - 1)
+      expect(r.bridge.status).toBe(3)
+      await vi.advanceTimersByTimeAsync(1)
+      await expect(start).resolves.toBe(false)
+      expect(r.bridge.status).toBe(2)
+      expect(listeners()).toEqual([0, 0])
+      // A late answer after the time-out changes nothing; the next start reaches the plugin again.
+      await r.answer('startListening', true)
+      expect(r.bridge.status).toBe(2)
+      void r.bridge.startListening('onShow')
+      expect(r.pending.startListening).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('destroy of a bridge never initialised answers false without the plugin', async () => {
@@ -161,7 +201,7 @@ describe('WakeupBridge status machine', () => {
     expect(listeners()).toEqual([0, 0])
     nativeEvents.dispatch('WakeupOnResult')
     expect(r.onTrigger).not.toHaveBeenCalled()
-    expect(r.bridge.status).toBe(4)
+    expect(r.bridge.status).toBe(0)
   })
 
   it('an engine error is only logged', async () => {
