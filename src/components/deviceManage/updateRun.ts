@@ -2,6 +2,7 @@
 // poll until the hub answers again on the version it was asked to install.
 import { ref } from 'vue'
 import { HubSysApi } from '@/api/hubSys'
+import { pollUntilHubBack, type HubBackPoll } from '@/appUtils/hubBackPoller'
 import { storage } from '@/platform/storage'
 import { timers, type TimerId } from '@/platform/timers'
 import { ui } from '@/platform/ui'
@@ -24,9 +25,8 @@ const randomStep = () => 1 + Math.floor(Math.random() * 5)
 
 export class HubUpdateRun {
   readonly percent = ref(0)
-  private pollTimer: TimerId | null = null
+  private poll: HubBackPoll | null = null
   private fallbackTimer: TimerId | null = null
-  private polling = false
   private installing = false
   private ended = false
   private readonly api: Pick<HubSysApi, 'startDeviceUpdate' | 'getDeviceUpdateInfo'>
@@ -41,7 +41,7 @@ export class HubUpdateRun {
   }
 
   get isPolling(): boolean {
-    return this.polling
+    return this.poll?.running ?? false
   }
 
   /** Asks the hub to install; a refusal returns to the home tab, so the page is never a dead end. */
@@ -69,7 +69,7 @@ export class HubUpdateRun {
   }
 
   onSocketStatus(status: WsStatus): void {
-    if (this.ended || !this.installing || this.polling || this.fallbackTimer !== null) return
+    if (this.ended || !this.installing || this.isPolling || this.fallbackTimer !== null) return
     if (status === 'OPEN' || status === 'CONNECTING') return
     this.fallbackTimer = timers.setTimeout(() => {
       this.fallbackTimer = null
@@ -78,38 +78,32 @@ export class HubUpdateRun {
   }
 
   startPolling(): void {
-    if (this.ended || this.polling) return
-    this.polling = true
+    if (this.ended || this.isPolling) return
     this.clearFallback()
-    this.schedule()
+    this.poll = pollUntilHubBack({
+      firstDelayMs: POLL_INTERVAL_MS,
+      intervalMs: POLL_INTERVAL_MS,
+      isBack: async () => {
+        const reply = await this.api.getDeviceUpdateInfo()
+        return reply.success && String(reply.data?.current_version ?? '') === this.version
+      },
+      // Still restarting, or back on the old version for now.
+      onMiss: () => {
+        if (this.percent.value < 90) this.percent.value += this.step()
+      },
+      onBack: () => {
+        storage.removeStorageSync(DOWNLOAD_DONE_KEY)
+        this.percent.value = 100
+        this.finish()
+      },
+    })
   }
 
   /** Stops every timer (the page is closing). */
   stop(): void {
     this.ended = true
-    this.polling = false
     this.clearFallback()
-    if (this.pollTimer !== null) timers.clearTimeout(this.pollTimer)
-    this.pollTimer = null
-  }
-
-  private schedule(): void {
-    this.pollTimer = timers.setTimeout(() => void this.poll(), POLL_INTERVAL_MS)
-  }
-
-  private async poll(): Promise<void> {
-    this.pollTimer = null
-    const reply = await this.api.getDeviceUpdateInfo()
-    if (this.ended) return
-    if (reply.success && String(reply.data?.current_version ?? '') === this.version) {
-      storage.removeStorageSync(DOWNLOAD_DONE_KEY)
-      this.percent.value = 100
-      this.finish()
-      return
-    }
-    // Still restarting, or back on the old version for now.
-    if (this.percent.value < 90) this.percent.value += this.step()
-    this.schedule()
+    this.poll?.stop()
   }
 
   private clearFallback(): void {

@@ -297,6 +297,38 @@ describe('hub OS update', () => {
     expect(button(w2, '退出')).toBeDefined()
   })
 
+  it('numbers sent as text count: "60", "4" install, "5" of the install fails', async () => {
+    const w = await selfUpdatePopup()
+    task('upgrade', { Schedule: '60', Status: '2' })
+    await tick(0)
+    expect(w.text()).toContain('正在下载版本\u00a060%')
+    task('upgrade', { Schedule: '100', Status: '4' })
+    await tick(0)
+    expect(installCall.mock.calls).toEqual([['2.5.0']])
+    task('orv_install', { Status: '5', error: '校验失败' })
+    await tick(0)
+    expect(shown(w)).toEqual(['failure'])
+    expect(w.text()).toContain('校验失败')
+    expect(button(w, '退出')).toBeDefined()
+  })
+
+  it('a download Status "5" as text leaves the progress popup for 下载失败', async () => {
+    const w = await selfUpdatePopup()
+    task('upgrade', { Status: '5' })
+    await tick(0)
+    expect(shown(w)).toEqual(['failure'])
+    expect(w.text()).toContain('下载失败')
+  })
+
+  it('an install Status "4" as text starts the poll that relaunches', async () => {
+    await selfUpdatePopup()
+    task('upgrade', { Status: 4 })
+    await tick(0)
+    task('orv_install', { Status: '4' })
+    await tick(5000)
+    expect(reLaunch).toHaveBeenCalledWith({ url: '/pages/index/start' })
+  })
+
   it('notes are sanitised before they are shown', async () => {
     info.mockResolvedValue(
       ok({

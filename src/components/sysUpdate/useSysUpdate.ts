@@ -16,6 +16,7 @@ import {
 } from '@/appUtils/common'
 import { dropCurrentHubToken, switchCenter as leaveHub } from '@/appUtils/switchDomainName'
 import { HubSysApi, type HubUpdateInfo } from '@/api/hubSys'
+import { pollUntilHubBack, type HubBackPoll } from '@/appUtils/hubBackPoller'
 import type { HubMessage } from '@/stores/ws'
 
 export const TICK_MS = 1000
@@ -39,8 +40,24 @@ interface TaskData {
   error?: string
 }
 
-const taskData = (msg: HubMessage): TaskData =>
-  msg && typeof msg.Data === 'object' && msg.Data ? (msg.Data as TaskData) : {}
+// Hubs send the numbers of a task report as numbers or as numeric text ("5"); either is read.
+const asNumber = (value: unknown): number | undefined => {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value)
+    return Number.isFinite(n) ? n : undefined
+  }
+  return undefined
+}
+
+function taskData(msg: HubMessage): TaskData {
+  const raw = msg && typeof msg.Data === 'object' && msg.Data ? (msg.Data as Record<string, unknown>) : {}
+  return {
+    Schedule: asNumber(raw.Schedule),
+    Status: asNumber(raw.Status),
+    error: typeof raw.error === 'string' ? raw.error : undefined,
+  }
+}
 
 // A reply made from a request that never got an answer carries no code of the hub's.
 const failedInTransport = (reply: { success: boolean; code: unknown }) =>
@@ -67,8 +84,7 @@ export function useSysUpdate(props: { onlyHub: boolean }, emit: (e: 'complete' |
   const updateProgress = ref(false)
 
   let tickTimer: TimerId | null = null
-  let pollTimer: TimerId | null = null
-  let pollDelay: TimerId | null = null
+  let installPoll: HubBackPoll | null = null
   let completed = false
   let installStarted = false
   let alive = true
@@ -195,58 +211,35 @@ export function useSysUpdate(props: { onlyHub: boolean }, emit: (e: 'complete' |
 
   function onUpgrade(msg: HubMessage): void {
     const data = taskData(msg)
-    if (data.Schedule) downloadProgress.value = Number(data.Schedule)
+    if (data.Schedule) downloadProgress.value = data.Schedule
     if (data.Status === 4) void startInstall()
     else if (data.Status === 5) showFailure(DOWNLOAD_FAILED, data.error, DOWNLOAD_FAILED_TEXT)
   }
 
   function stopPoll(): void {
-    timers.clearInterval(pollTimer)
-    pollTimer = null
+    installPoll?.stop()
+    installPoll = null
   }
 
   function startInstallPoll(): void {
-    stopPoll()
-    let count = 0
-    let done = false
-    const tick = async () => {
-      if (done) return
-      let ok: boolean
-      try {
-        ok = (await api.getDeviceUpdateInfo()).success
-      } catch {
-        ok = false
-      }
-      if (done || !alive) return
-      count++
-      if (ok) {
-        done = true
-        stopPoll()
-        void reLaunch({ url: '/pages/index/start' })
-        return
-      }
-      console.log('设备尚未更新完成，第' + count + '次检查')
-      if (count >= INSTALL_POLL_MAX) {
-        done = true
-        stopPoll()
-        showFailure(INSTALL_FAILED, '', INSTALL_FAILED_TEXT)
-      }
-    }
-    void tick()
-    pollTimer = timers.setInterval(() => void tick(), INSTALL_POLL_MS)
+    if (installPoll?.running) return
+    installPoll = pollUntilHubBack({
+      firstDelayMs: INSTALL_POLL_DELAY,
+      intervalMs: INSTALL_POLL_MS,
+      maxTries: INSTALL_POLL_MAX,
+      isBack: async () => (await api.getDeviceUpdateInfo()).success,
+      onMiss: (count) => console.log('设备尚未更新完成，第' + count + '次检查'),
+      onBack: () => void reLaunch({ url: '/pages/index/start' }),
+      onGiveUp: () => showFailure(INSTALL_FAILED, '', INSTALL_FAILED_TEXT),
+    })
   }
 
   function onInstall(msg: HubMessage): void {
     console.log('中枢安装进度:', JSON.stringify(msg))
     const data = taskData(msg)
-    if (data.Schedule) isUpgradeProgress.value = Number(data.Schedule)
-    if (data.Status === 4) {
-      if (pollDelay !== null || pollTimer !== null) return
-      pollDelay = timers.setTimeout(() => {
-        pollDelay = null
-        if (alive) startInstallPoll()
-      }, INSTALL_POLL_DELAY)
-    } else if (data.Status === 5) showFailure(INSTALL_FAILED, data.error, INSTALL_FAILED_TEXT)
+    if (data.Schedule) isUpgradeProgress.value = data.Schedule
+    if (data.Status === 4) startInstallPoll()
+    else if (data.Status === 5) showFailure(INSTALL_FAILED, data.error, INSTALL_FAILED_TEXT)
   }
 
   async function downloadNewVersion(retry = false): Promise<void> {
@@ -306,7 +299,6 @@ export function useSysUpdate(props: { onlyHub: boolean }, emit: (e: 'complete' |
     alive = false
     stopTicks()
     stopPoll()
-    timers.clearTimeout(pollDelay)
     eventBus.$off('changeNetwork', onChangeNetwork)
     for (const off of stopListening.splice(0)) off()
   })
