@@ -34,25 +34,39 @@ export interface AppEnvSettings {
 /** Settings that never reach a log line. */
 export const SECRET_SETTINGS = ['speakerToken', 'signSecret', 'uploadSignature', 'originMap'] as const
 
-// Development value shared by the demo, the tests and the simulator; a release build
-// takes its own from TW_SIGN_SECRET.
+// Development value shared by the demo, the tests and the simulator; a production build
+// must take its own from TW_SIGN_SECRET and TW_UPLOAD_SIGNATURE (the real cloud refuses these).
 export const DEV_SIGN_SECRET = 'qelvo-dev-sign-2f8c1e'
 export const DEV_UPLOAD_SIGNATURE = 'qelvo-dev-upload-7a41'
 
 export const SIM_PORT = Number(process.env.SIM_PORT || 8790)
 
-export function appEnvFor(mode: string): AppEnvSettings {
+/** The release settings a production build cannot do without. */
+export const REQUIRED_PRODUCTION_SETTINGS = ['TW_SIGN_SECRET', 'TW_UPLOAD_SIGNATURE'] as const
+
+export function appEnvFor(
+  mode: string,
+  env: Record<string, string | undefined> = process.env,
+): AppEnvSettings {
   const production = mode === 'production'
+  if (production) {
+    const missing = REQUIRED_PRODUCTION_SETTINGS.filter((name) => !env[name]?.trim())
+    if (missing.length)
+      throw new Error(
+        `A production build needs ${missing.join(' and ')} set in the environment; ` +
+          'the development values would make every signed cloud call fail.',
+      )
+  }
   return {
     cloudBaseUrl: 'https://cloud.tarnwick.com/account/appapi',
     agreementBaseUrl: 'https://content.tarnwick.com/pages',
     bleScanTime: 30000,
     aiSocketUrl: 'wss://ai.tarnwick.com/ws',
     padWakeupMode: false,
-    speakerToken: process.env.TW_SPEAKER_TOKEN ?? '',
+    speakerToken: env.TW_SPEAKER_TOKEN ?? '',
     mode,
-    signSecret: process.env.TW_SIGN_SECRET ?? DEV_SIGN_SECRET,
-    uploadSignature: process.env.TW_UPLOAD_SIGNATURE ?? DEV_UPLOAD_SIGNATURE,
+    signSecret: env.TW_SIGN_SECRET || DEV_SIGN_SECRET,
+    uploadSignature: env.TW_UPLOAD_SIGNATURE || DEV_UPLOAD_SIGNATURE,
     bleCentral: production ? 'web' : 'sim',
     originMap: production ? {} : { '*': `http://127.0.0.1:${SIM_PORT}/__o/` },
   }
