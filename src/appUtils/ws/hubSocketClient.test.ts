@@ -6,6 +6,8 @@ import type { DispatcherSlot, HubMessage } from '@/stores/ws'
 import { Core, CORE, resetCoreForTests } from '../core'
 import { createFakeSocketFacility, type FakeSocketFacility } from './fakeSocket'
 import { HubSocketClient, buildSocketUrl } from './hubSocketClient'
+import { QUEUE_MAX_AGE } from './transport'
+import { SOCKET_CONNECT_DELAY, resetSocketConnectForTests, socketConnect } from '../socket'
 
 const platform = vi.hoisted(() => ({ reLaunch: vi.fn(async (_o: { url: string }) => ({ ok: true })) }))
 vi.mock('@/platform', async (importOriginal) => ({
@@ -24,6 +26,7 @@ beforeEach(() => {
   createAppPinia()
   resetCoreForTests()
   HubSocketClient.instance = null
+  resetSocketConnectForTests()
   Core.install()
   CORE.authData.token = 'tok&en=1'
   CORE.authData.userinfo = { user_id: 1, usercode: 'u7' }
@@ -247,5 +250,50 @@ describe('a retired session', () => {
     expect(CORE.wsStatus.status).toBe('CONNECTING')
     vi.advanceTimersByTime(60000)
     expect(fake.tasks.filter((t) => t.url.startsWith('ws://hub/'))).toHaveLength(1)
+  })
+})
+
+describe('texts queued across a network change', () => {
+  const command = '{"event_type":"call_service","entity_id":"switch.a"}'
+
+  function downSessionWithCommand() {
+    storage.setStorageSync('loginDeviceSn', 'SN-A')
+    CORE.configStore.wsBaseUrl = 'ws://hub-lan'
+    const first = CORE.wsStart('ws://hub-lan', 'launch')!
+    fake.last().serverOpen()
+    fake.last().serverDrop()
+    CORE.wsSend(command)
+    return first
+  }
+
+  it('go out on the new session of the same hub, before its subscription', () => {
+    downSessionWithCommand()
+    CORE.configStore.wsBaseUrl = 'ws://hub-relay'
+    socketConnect('init or NetworkChange')
+    vi.advanceTimersByTime(SOCKET_CONNECT_DELAY)
+    const next = fake.last()
+    expect(next.url.startsWith('ws://hub-relay/')).toBe(true)
+    next.serverOpen()
+    expect(next.sent[0]).toBe(command)
+    expect(JSON.parse(next.sent[1]).event_type).toBe('subscribe_entity')
+  })
+
+  it.each([
+    ['another hub', () => storage.setStorageSync('loginDeviceSn', 'SN-B')],
+    ['another sign-in', () => (CORE.authData.token = 'other-token')],
+    ['stale texts (over 15 s)', () => vi.advanceTimersByTime(QUEUE_MAX_AGE + 1)],
+  ])('do not move to a session for %s', (_, change) => {
+    downSessionWithCommand()
+    change()
+    CORE.wsStart('ws://hub-relay', 'init or NetworkChange')
+    fake.last().serverOpen()
+    expect(fake.last().sent.filter((t) => t === command)).toEqual([])
+  })
+
+  it('never move to the preparation socket of a new hub', () => {
+    downSessionWithCommand()
+    CORE.wsStart('ws://new-hub', 'orv_init')
+    fake.last().serverOpen()
+    expect(fake.last().sent.filter((t) => t === command)).toEqual([])
   })
 })

@@ -5,7 +5,13 @@ import { reLaunch, storage, timers } from '@/platform'
 import { isDispatcherSlot, type DispatcherSlot, type HubMessage, type WsStatus } from '@/stores/ws'
 import { sameSn } from '@/stores/connectedList'
 import { CORE } from '../core'
-import { useWebSocket, type ParsedFrame, type SocketFrame, type WebSocketTransport } from './transport'
+import {
+  useWebSocket,
+  type ParsedFrame,
+  type QueuedText,
+  type SocketFrame,
+  type WebSocketTransport,
+} from './transport'
 import {
   HEADER_VALUE_MAX,
   logPreview,
@@ -34,6 +40,13 @@ export function buildSocketUrl(baseUrl: string, clientId: string, token: string)
   return `${baseUrl}/ws?client_id=${encodeURIComponent(clientId)}&auth=${encodeURIComponent(token)}`
 }
 
+// The hub a session is for: the one entered (its serial number) with the token it was entered by.
+function currentHubKey(type: string): string | null {
+  if (type === 'orv_init') return null
+  const sn = storage.getStorageSync<unknown>('loginDeviceSn')
+  return JSON.stringify([sn == null ? '' : String(sn), CORE.authData.token ?? ''])
+}
+
 function isRecord(v: unknown): v is HubMessage {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
@@ -43,11 +56,15 @@ export class HubSocketClient {
 
   static create(baseUrl: string, type: string): HubSocketClient {
     const previous = HubSocketClient.instance
+    let carried: QueuedText[] = []
     if (previous) {
+      // A new session of the same hub (a network change) sends what the old one could not.
+      if (previous.hubKey !== null && previous.hubKey === currentHubKey(type))
+        carried = previous.transport.takeQueue()
       previous.stopWatchData()
       previous.destroy()
     }
-    const session = new HubSocketClient(baseUrl, type)
+    const session = new HubSocketClient(baseUrl, type, carried)
     HubSocketClient.instance = session
     return session
   }
@@ -64,29 +81,36 @@ export class HubSocketClient {
   private stopMirror: WatchStopHandle | null = null
   // A replaced session writes nothing anywhere, whatever its socket still reports.
   private retired = false
+  /** Which hub and sign-in this session speaks for; null for the preparation socket. */
+  readonly hubKey: string | null
 
-  constructor(baseUrl: string, type: string) {
+  constructor(baseUrl: string, type: string, carried: QueuedText[] = []) {
     this.type = type
+    this.hubKey = currentHubKey(type)
     const clientId = buildClientId(type, CORE.authData.userinfo?.usercode, timers.now())
     // The preparation socket goes to a new hub, which must not see the current hub's token.
     const token = type === 'orv_init' ? '' : (CORE.authData.token ?? '')
     this.url = buildSocketUrl(baseUrl, clientId, token)
-    this.transport = useWebSocket(this.url, {
-      clearVersion: () => {
-        if (!this.retired) CORE.wsDispatcher.version = {}
+    this.transport = useWebSocket(
+      this.url,
+      {
+        clearVersion: () => {
+          if (!this.retired) CORE.wsDispatcher.version = {}
+        },
+        setReconnectAttempts: (n) => {
+          if (!this.retired) CORE.mainStore.reconnectAttempts = n
+        },
+        onFrame: (frame, parsed) => {
+          // A frame the rules below did not foresee is dropped; it never breaks the socket.
+          try {
+            this.handleFrame(frame, parsed)
+          } catch (err) {
+            console.error('WebSocket 消息处理失败，已丢弃', err instanceof Error ? err.name : '')
+          }
+        },
       },
-      setReconnectAttempts: (n) => {
-        if (!this.retired) CORE.mainStore.reconnectAttempts = n
-      },
-      onFrame: (frame, parsed) => {
-        // A frame the rules below did not foresee is dropped; it never breaks the socket.
-        try {
-          this.handleFrame(frame, parsed)
-        } catch (err) {
-          console.error('WebSocket 消息处理失败，已丢弃', err instanceof Error ? err.name : '')
-        }
-      },
-    })
+      carried,
+    )
     this.status = this.transport.status
     this.data = this.transport.data
     // Synchronous, so that no state of the socket is skipped (CONNECTING and OPEN in one turn).

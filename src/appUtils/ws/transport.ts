@@ -36,6 +36,12 @@ export function parseFrame(frame: SocketFrame): ParsedFrame {
   }
 }
 
+/** A text waiting for the connection, with the time it was sent. */
+export interface QueuedText {
+  text: string
+  at: number
+}
+
 /** What the transport does to the rest of the app; the session supplies it. */
 export interface TransportHooks {
   /** Empties the dispatcher's `version` slot (each connect attempt and each close). */
@@ -52,6 +58,11 @@ export interface WebSocketTransport {
   send(text: string): void
   open(url?: string): Promise<boolean>
   close(reason?: string): void
+  /**
+   * Hands over the texts still waiting (also those a close left behind) that are not stale yet,
+   * and forgets them: a new session of the same hub sends them instead.
+   */
+  takeQueue(): QueuedText[]
 }
 
 /** The URL as it may be logged: the value of `auth` (the hub token) left out. */
@@ -65,14 +76,20 @@ function isHeartbeatReply(parsed: ParsedFrame): boolean {
   return !!msg && typeof msg === 'object' && msg.action === 'heartbeat'
 }
 
-export function useWebSocket(initialUrl: string, hooks: TransportHooks = {}): WebSocketTransport {
+export function useWebSocket(
+  initialUrl: string,
+  hooks: TransportHooks = {},
+  carried: QueuedText[] = [],
+): WebSocketTransport {
   const status = ref<WsStatus>('UNKNOWN')
   const data = ref<SocketFrame>()
   let url = initialUrl
   let task: SocketTask | null = null
   // The socket whose events still count: it stays so after an error, for the close that follows.
   let live: SocketTask | null = null
-  let queue: Array<{ text: string; at: number }> = []
+  let queue: QueuedText[] = carried.slice(-QUEUE_MAX_LENGTH)
+  // What a close took out of the queue: never sent here, but a successor may take it.
+  let leftOver: QueuedText[] = []
   let reconnectCount = 0
   let closedByApp = false
   let reconnectPending = false
@@ -242,6 +259,7 @@ export function useWebSocket(initialUrl: string, hooks: TransportHooks = {}): We
     const old = task
     live = null
     cleanUp()
+    leftOver.push(...queue)
     queue = []
     if (old) {
       if (reason) old.close(1000, reason)
@@ -250,6 +268,14 @@ export function useWebSocket(initialUrl: string, hooks: TransportHooks = {}): We
     status.value = 'FORCE_CLOSED'
   }
 
+  function takeQueue(): QueuedText[] {
+    const now = timers.now()
+    const fresh = leftOver.concat(queue).filter((q) => now - q.at <= QUEUE_MAX_AGE)
+    leftOver = []
+    queue = []
+    return fresh.slice(-QUEUE_MAX_LENGTH)
+  }
+
   void open()
-  return { status, data, send, open, close }
+  return { status, data, send, open, close, takeQueue }
 }
