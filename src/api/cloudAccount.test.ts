@@ -14,6 +14,7 @@ import {
   FrpServerApi,
   SendVerifyCodeApi,
   SetPasswordApi,
+  UnbindApi,
   resetCloudAccountCache,
 } from './cloudAccount'
 import { hashLib } from '@/utils/hashLib'
@@ -173,6 +174,12 @@ describe('bound hubs and the relay address', () => {
     }
     for (const reply of [await FrpServerApi.get(), await FrpServerApi.bingding(body)])
       expect(reply).toMatchObject({ code: 0, success: false })
+    expect(await cloudLog()).toEqual([])
+  })
+
+  it.each(['', '  ', undefined])('unbinding without a hub id (%j) fails without sending', async (id) => {
+    const reply = await UnbindApi.noBingding(id as string)
+    expect(reply).toMatchObject({ code: 0, success: false, msg: '未获取到中枢设备ID' })
     expect(await cloudLog()).toEqual([])
   })
 })

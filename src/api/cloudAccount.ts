@@ -6,6 +6,7 @@ import { storage } from '@/platform/storage'
 import { useCloudAuthStore } from '@/stores/cloudAuth'
 import { useConnectedListStore, type HubConnection } from '@/stores/connectedList'
 import { hashLib } from '@/utils/hashLib'
+import { isUsableId } from './ids'
 
 /** The signed-in cloud account, kept as `cloudAuth.userinfo`. */
 export interface CloudUserInfo {
@@ -239,6 +240,7 @@ export class UnbindApi {
   }
 
   static noBingding(dev_uuid: string): Promise<Response<null>> {
+    if (!isUsableId(dev_uuid)) return Promise.resolve(Response.createErr<null>(NO_HUB_DEVICE_ID))
     return settle('解绑中枢失败', () => this.noBingdingRequest(dev_uuid))
   }
 }

@@ -3,6 +3,7 @@
 import { CORE } from '@/appUtils/core'
 import { Response } from '@/appUtils/request'
 import type { EntityRecord } from '@/utils/sdk2/types'
+import { isUsableId } from './ids'
 import type { ControlPositionItem, ControlRecord, ControlStyleItem } from './control'
 import type { ViewRecord } from './view'
 
@@ -66,6 +67,8 @@ export class EntityControlApi {
   }
 
   async requestControlUpdatePostion(controls: ControlRecord[]): Promise<Response> {
+    const viewId = controls[0]?.view_id
+    if (!isUsableId(viewId)) return Response.createErr(FAILED)
     const items: ControlPositionItem[] = controls.map((c) => ({
       id: c.id,
       view_id: c.view_id,
@@ -77,7 +80,7 @@ export class EntityControlApi {
       sort: c.sort_index,
     }))
     try {
-      const reply = await CORE.Request.POST(`/page/view/${controls[0]?.view_id}/control-update`, items)
+      const reply = await CORE.Request.POST(`/page/view/${viewId}/control-update`, items)
       reply.success = reply.code === 200
       return reply
     } catch (err) {

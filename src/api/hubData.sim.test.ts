@@ -132,6 +132,24 @@ describe('strict APIs: entities, controls and views', () => {
     expect(await entity.requestControlUpdatePostion(moved)).toMatchObject({ code: 0, success: false })
   })
 
+  it('without a view id the card calls fail locally and send nothing', async () => {
+    await CORE.mainStore.initData()
+    const card = { ...CORE.mainStore.cardData.get(1)![0]! }
+    const before = (await sim.log('peer=hub')).length
+    const noView = { ...card, view_id: undefined as never }
+    expect(await entity.requestControlUpdatePostion([noView])).toMatchObject({
+      success: false,
+      msg: '请求失败',
+    })
+    expect(await entity.requestControlUpdatePostion([])).toMatchObject({ success: false })
+    CORE.mainStore.activeViewTab = 99
+    expect(
+      await view.requestAddMultipleControlsToView({ entity_ids: ['light.living_main'] } as never),
+    ).toMatchObject({ success: false, msg: '请求失败' })
+    const sent = (await sim.log('peer=hub')).slice(before)
+    expect(sent.filter((l) => String(l.path).includes('/page/view/'))).toEqual([])
+  })
+
   it('room cards ask about the active view', async () => {
     await CORE.mainStore.initData()
     CORE.mainStore.activeViewTab = 6

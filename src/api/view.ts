@@ -1,6 +1,7 @@
 // Views (the dashboard's tabs), their backgrounds and the calls that add cards to them.
 import { CORE } from '@/appUtils/core'
 import { Response } from '@/appUtils/request'
+import { isUsableId } from './ids'
 import type { ControlAddBody, ControlAddByEntitysBody, ControlAddSelection, ControlRecord } from './control'
 
 export interface ViewBackground {
@@ -158,6 +159,7 @@ export class ViewApi {
 
   async requestAddMultipleControlsToView(body: ControlAddByEntitysBody): Promise<Response<ControlRecord>> {
     const viewId = CORE.mainStore.activeViewId
+    if (!isUsableId(viewId)) return Response.createErr(FAILED)
     const reply = strict(
       await CORE.Request.POST<ControlRecord>(`/page/view/${viewId}/control-add-by-entitys`, body),
     )
