@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useSim } from '../../tests/sim'
 import { createFakeNetwork, setNetwork, storage } from '@/platform'
+import { isNoNetworkError, isServerErrorReply } from '@/appUtils/request'
 import { createAppPinia } from '@/stores/persist'
 import { useCloudAuthStore } from '@/stores/cloudAuth'
 import { useConnectedListStore } from '@/stores/connectedList'
@@ -141,6 +142,20 @@ describe('cloud account operations: reply handling', () => {
     expect(typeof reply.msg).toBe('string')
     expect(reply.msg).not.toBe('')
   })
+
+  it.each([
+    [{ status: 503, body: { code: 50300, msg: '服务繁忙' } }, '服务繁忙'],
+    [{ status: 500, body: 'oops' }, '请求失败'],
+  ])(
+    'an HTTP error status %j is a server error with the reply message, not no network',
+    async (rule, msg) => {
+      await sim.rule({ peer: 'cloud', path: `${API}/account/verify`, ...rule })
+      const reply = await SendVerifyCodeApi.send({ account: phone(), type: 'login_by_code' })
+      expect(reply).toMatchObject({ code: 0, success: false, msg })
+      expect(isServerErrorReply(reply)).toBe(true)
+      expect(isNoNetworkError(reply)).toBe(false)
+    },
+  )
 
   it('without network nothing is sent and the call ends as a failure with the network text', async () => {
     setNetwork(createFakeNetwork('none'))

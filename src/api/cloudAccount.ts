@@ -1,7 +1,7 @@
 // The cloud account before and around entering a hub: SMS codes, sign-in, passwords, the hubs
 // bound to the account and a hub's relay address. Every operation resolves to a Response.
 import { appEnv } from '@/appEnv'
-import { CloudRequest, RequestOther, Response } from '@/appUtils/request'
+import { CloudRequest, HttpStatusError, RequestOther, Response, serverErrorReply } from '@/appUtils/request'
 import { storage } from '@/platform/storage'
 import { useCloudAuthStore } from '@/stores/cloudAuth'
 import { useConnectedListStore, type HubConnection } from '@/stores/connectedList'
@@ -42,6 +42,8 @@ export interface CloudBindingBody {
 }
 
 export const NO_HUB_DEVICE_ID = '未获取到中枢设备ID'
+/** What a page shows for a request the cloud refused with an error status and no message. */
+export const REQUEST_FAILED_TEXT = '请求失败'
 
 // Shared by every caller for the life of the app; each is replaced only by a successful call.
 let bindingList: HubConnection[] = []
@@ -81,6 +83,8 @@ async function settle<T>(
   } catch (reason) {
     const text = reasonText(reason)
     console.error(label, text)
+    // The cloud answered with an error status: a failed request with its message, not a lost network.
+    if (reason instanceof HttpStatusError) return serverErrorReply<T>(reason, REQUEST_FAILED_TEXT)
     return Response.createErr<T>(text)
   }
 }

@@ -257,7 +257,7 @@ describe('reply codes', () => {
       () => 'resolved',
       (e: unknown) => e,
     )
-    expect(err).toMatch(text)
+    expect(String(err)).toMatch(text)
     expect(useAuthStore().token).toBe(TOKEN)
   })
 })

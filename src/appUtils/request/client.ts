@@ -2,7 +2,7 @@
 // calls, the overlay around each request and the reply record.
 import { http, HttpTransportError, reLaunch, timers, storage, ui } from '@/platform'
 import { getNetworkStatus } from './networkStatus'
-import { NoNetworkError, Response } from './response'
+import { HttpStatusError, NoNetworkError, Response } from './response'
 import { hideRequestLoading, showRequestLoading } from './globalLoading'
 
 export type RequestMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
@@ -163,7 +163,8 @@ export class ClientEngine {
     }
     if (reply.statusCode < 200 || reply.statusCode >= 300) {
       hideRequestLoading(loadingKey, true)
-      throw `Request failed with status code ${reply.statusCode}`
+      const body = reply.data && typeof reply.data === 'object' ? (reply.data as { msg?: unknown }) : {}
+      throw new HttpStatusError(reply.statusCode, typeof body.msg === 'string' ? body.msg.trim() : '')
     }
     hideRequestLoading(loadingKey)
     const body = reply.data && typeof reply.data === 'object' ? (reply.data as { code?: unknown }) : {}

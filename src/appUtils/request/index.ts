@@ -1,4 +1,12 @@
-export { Response, NoNetworkError, NO_NETWORK_TEXT, isNoNetworkError } from './response'
+export {
+  Response,
+  NoNetworkError,
+  NO_NETWORK_TEXT,
+  isNoNetworkError,
+  HttpStatusError,
+  serverErrorReply,
+  isServerErrorReply,
+} from './response'
 export { getNetworkStatus, type NetworkStatusResult } from './networkStatus'
 export { Request, RequestOther } from './hub'
 export { CloudRequest } from './cloud'

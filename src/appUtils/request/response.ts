@@ -68,3 +68,35 @@ export function isNoNetworkError(value: unknown): boolean {
   if (value instanceof Response) return value.msg instanceof NoNetworkError
   return false
 }
+
+/**
+ * A reply with an HTTP error status: the server was reached and refused, so this is no network
+ * problem. Its text form is the old failure text; `replyMsg` is the body's `msg`, when it had one.
+ */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    readonly replyMsg = '',
+  ) {
+    super(`Request failed with status code ${status}`)
+    this.name = 'HttpStatusError'
+  }
+  override toString(): string {
+    return this.message
+  }
+}
+
+// Failed records made from an HTTP error status; kept outside the record so that it compares as before.
+const serverErrors = new WeakSet<Response<unknown>>()
+
+/** The failed record of a call the server answered with an HTTP error status. */
+export function serverErrorReply<T = any>(err: HttpStatusError, fallbackText: string): Response<T> {
+  const out = Response.createErr<T>(err.replyMsg || fallbackText)
+  serverErrors.add(out)
+  return out
+}
+
+/** True for a record made by `serverErrorReply`: the request failed at the server, the network is fine. */
+export function isServerErrorReply(value: unknown): boolean {
+  return value instanceof Response && serverErrors.has(value)
+}

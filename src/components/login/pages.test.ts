@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, type Component } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { CloudRequest, Response } from '@/appUtils/request'
+import { CloudRequest, HttpStatusError, Response } from '@/appUtils/request'
 import {
   createRecordingUi,
   installRuntime,
@@ -110,6 +110,21 @@ describe('asking for a code on the sign-in page', () => {
   })
 
   it.each([
+    ['with its message', '服务繁忙，请稍后再试', '服务繁忙，请稍后再试'],
+    ['without one', '', '请求失败'],
+  ])(
+    'a server error (HTTP 503) %s is a failed request, not no network; nothing recorded',
+    async (_n, msg, shown) => {
+      await ask(() => {
+        throw new HttpStatusError(503, msg)
+      })
+      expect(toasts()).toEqual([shown])
+      expect(storage.getStorageSync('UserSatrtSendLoginCodeTime')).toBe('')
+      expect(rt.stack.map((p) => p.route)).toEqual(['pages/login/login'])
+    },
+  )
+
+  it.each([
     [200, 'sent', 1_700_000_000_000],
     [40014, 'not recorded', ''],
   ])('a reply %d opens the code entry, the request %s', async (code, _n, stored) => {
@@ -160,6 +175,12 @@ describe('code entry', () => {
       '重新发送',
       () => Promise.reject(new Error('timeout')),
       ['无网络连接，请连接网络'],
+    ],
+    [
+      'a server error',
+      '重新发送',
+      () => Promise.reject(new HttpStatusError(500, '系统维护中')),
+      ['系统维护中'],
     ],
     ['40801', '重新发送（2小时后可用）', () => reply(40801), []],
   ])('a resend failing with %s shows "%s" and records nothing', async (_n, line, answer, shown) => {

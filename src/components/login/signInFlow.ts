@@ -1,6 +1,7 @@
 // The steps the sign-in, registration and password pages share: asking for a code, where a
 // checked code leads, the password rules of the cloud account and the end of a sign-in.
 import { SendVerifyCodeApi } from '@/api/cloudAccount'
+import { isServerErrorReply } from '@/appUtils/request'
 import { getUmengPlugin } from '@/appUtils/umeng'
 import { navigateToPage } from '@/appUtils/navigate'
 import { isStrongPassword, isValidPasswordLength, isValidPhoneNumber } from '@/appUtils/validators'
@@ -53,7 +54,15 @@ export function codeEntryUrl(purpose: CodePurpose): string {
 }
 
 export type CodeRequestOutcome =
-  'invalid' | 'cooldown' | 'sent' | 'unrecorded' | 'limit' | 'smsFailed' | 'network'
+  'invalid' | 'cooldown' | 'sent' | 'unrecorded' | 'limit' | 'smsFailed' | 'network' | 'failed'
+
+/**
+ * The toast of a code request that got no reply code: the cloud's own message when it answered
+ * with an error status (the phone is online), the network text when nothing came back.
+ */
+export function unansweredRequestText(reply: { msg?: unknown }): string {
+  return isServerErrorReply(reply) ? replyText(reply) : NETWORK_ERROR_TEXT
+}
 
 /**
  * "获取验证码" after the page's own checks: validates the number, honours the cooldown, asks
@@ -80,10 +89,10 @@ export async function requestCode(purpose: CodePurpose, phone: string): Promise<
     return 'limit'
   }
   if (code === 40007) return 'smsFailed'
-  // Nothing reached the cloud, so no SMS is on its way: no cooldown, no code entry.
+  // No SMS is on its way (nothing reached the cloud, or it failed there): no cooldown, no code entry.
   if (code === 0) {
-    toast(NETWORK_ERROR_TEXT)
-    return 'network'
+    toast(unansweredRequestText(reply))
+    return isServerErrorReply(reply) ? 'failed' : 'network'
   }
   if (code === 40014) {
     await navigateToPage(codeEntryUrl(purpose), 1)
