@@ -61,6 +61,20 @@ describe('registration: the password rules', () => {
     expect(text(w).includes('密码长度8-32位，必须包含大小写字母、数字和特殊字符')).toBe(shown)
   })
 
+  it('no field cuts the input: a 33-character password is kept and the length rule rejects it', async () => {
+    const { w, startFrpFlow } = mountRegister()
+    // The browser would cut typed or pasted text at a maxlength without a word.
+    for (const input of w.findAll('input')) expect(input.attributes('maxlength')).toBeUndefined()
+    const long = 'Ab1#' + 'x'.repeat(29)
+    await field(w, '设置家庭智能主机登录密码').setValue(long)
+    await field(w, '确认密码').setValue(long)
+    await w.get('form').trigger('submit')
+    await flushPromises()
+    expect(text(w)).toContain('密码长度8-32位，必须包含大小写字母、数字和特殊字符')
+    expect(startFrpFlow).not.toHaveBeenCalled()
+    expect(sent).toEqual([])
+  })
+
   it('a differing confirmation shows the mismatch on blur; entering the password field hides it', async () => {
     const { w } = mountRegister()
     await field(w, '设置家庭智能主机登录密码').setValue('Ab1#defg')
