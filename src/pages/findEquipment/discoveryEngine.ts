@@ -351,7 +351,10 @@ export class HubDiscoveryEngine {
     }
     this.gatherers.set(
       deviceId,
-      new BleFrameGatherer((hex) => this.log(`${this.nameOf(entry)} 校验失败，丢弃: ${hex}`)),
+      new BleFrameGatherer(
+        (hex) => this.log(`${this.nameOf(entry)} 校验失败，丢弃: ${hex}`),
+        (hex) => this.log(`${this.nameOf(entry)} 长度无效，丢弃: ${hex}`),
+      ),
     )
     const notify = (this.characteristics.get(deviceId) ?? []).find((c) => c.properties.notify)
     if (notify) {

@@ -70,11 +70,19 @@ export function isDottedIPv4(text: string): boolean {
   return parts.length === 4 && parts.every((p) => IPV4_PART.test(p) && Number(p) <= 255)
 }
 
+/**
+ * The largest length field of any answer a hub sends: command, a count byte, at most 255 bytes
+ * of text, and the CRC. A larger one is garbage and would otherwise block the hub's answers.
+ */
+export const MAX_ANSWER_LENGTH = 1 + 1 + 255 + 2
+
 export interface HexFrameSplit {
   /** Complete frames whose CRC checks, in arrival order. */
   frames: Uint8Array[]
   /** Complete frames dropped for a CRC that does not check, as hex text. */
   dropped: string[]
+  /** Bytes dropped one by one, as hex text, because they began no possible answer. */
+  skipped: string
   /** Digits of a frame not yet complete. */
   rest: string
 }
@@ -86,9 +94,17 @@ export interface HexFrameSplit {
 export function splitHexFrames(text: string): HexFrameSplit {
   const frames: Uint8Array[] = []
   const dropped: string[] = []
+  let skipped = ''
   let rest = text
   while (rest.length >= 4) {
-    const size = 2 * parseInt(rest.slice(0, 4), 16) + 4
+    const length = parseInt(rest.slice(0, 4), 16)
+    if (!(length <= MAX_ANSWER_LENGTH)) {
+      // Not the start of a frame: drop one byte and look for the next frame behind it.
+      skipped += rest.slice(0, 2)
+      rest = rest.slice(2)
+      continue
+    }
+    const size = 2 * length + 4
     if (!(size <= rest.length)) break
     const hex = rest.slice(0, size)
     rest = rest.slice(size)
@@ -96,7 +112,7 @@ export function splitHexFrames(text: string): HexFrameSplit {
     if (BleHubFrame.crcMatches(bytes)) frames.push(bytes)
     else dropped.push(hex)
   }
-  return { frames, dropped, rest }
+  return { frames, dropped, skipped, rest }
 }
 
 /**
@@ -108,7 +124,10 @@ export class BleFrameGatherer {
   text = ''
   private mode: 'text' | 'bytes' | null = null
 
-  constructor(private onDropped: (hex: string) => void = () => undefined) {}
+  constructor(
+    private onDropped: (hex: string) => void = () => undefined,
+    private onSkipped: (hex: string) => void = () => undefined,
+  ) {}
 
   /** Adds a chunk; returns the frames it completed (CRC checked). */
   push(chunk: ArrayLike<number>): Uint8Array[] {
@@ -118,11 +137,12 @@ export class BleFrameGatherer {
     }
     const asText = this.mode === 'text' ? asHexText(chunk) : null
     this.text += asText ?? bytesToHex(chunk)
-    const { frames, dropped, rest } = splitHexFrames(this.text)
+    const { frames, dropped, skipped, rest } = splitHexFrames(this.text)
     this.text = rest
     // A frame that ended inside this chunk leaves the rest in the same form; an empty rest
     // lets the next frame choose again.
     if (rest === '') this.mode = null
+    if (skipped) this.onSkipped(skipped)
     for (const hex of dropped) this.onDropped(hex)
     return frames
   }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import {
   BleFrameGatherer,
+  MAX_ANSWER_LENGTH,
   BleHubFrame,
   ByteReader,
   HUB_QUERY_FRAMES,
@@ -189,6 +190,24 @@ describe('gathering chunks into frames', () => {
     expect(out.frames.map((f) => f.toLowerCase())).toEqual(frames)
     expect(out.completedAt).toEqual(at)
     expect(out.rest).toBe('')
+  })
+
+  it.each([
+    ['bytes, in the same chunk', [[0xff, 0xff, ...hex(state)]]],
+    ['bytes, the frame in a later chunk', [[0xff, 0xff], hex(state)]],
+    ['hex text', [ascii('FFFF'), ascii(state)]],
+    ['a length just past the largest answer', [[0x01, 0x04], hex(state)]],
+  ])('a garbage length field (%s) is dropped byte by byte and the next frame still decodes', (_n, chunks) => {
+    const out = run(chunks)
+    expect(out.frames.map((f) => f.toLowerCase())).toEqual(['00040301c080'])
+    expect(out.rest).toBe('')
+  })
+
+  it('the largest answer a hub sends (255 bytes of text) still gathers', () => {
+    const frame = buildAnswerFrame({ kind: 'sn', sn: 'S'.repeat(255) })
+    expect((frame[0] << 8) | frame[1]).toBe(MAX_ANSWER_LENGTH)
+    const out = run([Array.from(frame.slice(0, 20)), Array.from(frame.slice(20))])
+    expect(out.frames).toHaveLength(1)
   })
 
   it('keeps bytes mode for a later binary chunk made only of hex characters', () => {
