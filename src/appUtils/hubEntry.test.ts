@@ -283,6 +283,41 @@ describe('logging in to the selected hub', () => {
     expect((await homeApi.getHomeInfo()).code).toBe(200)
   })
 
+  it("entering a hub again by its stored token makes that hub's user current, not the last one's", async () => {
+    const entry = await atPasswordPopup(HEADER_ENTRY)
+    CORE.authData.userinfo = { user_id: 1, usercode: 'own-user' }
+    CORE.authData.home_member_role = 3
+    entry.state.password = 'hub12345'
+    await entry.submitHubPassword()
+    const tunnelUser = CORE.authData.userinfo.usercode
+    expect(tunnelUser).toBeTruthy()
+    expect(tunnelUser).not.toBe('own-user')
+
+    await entry.selectHub(hubOf(OWN))
+    await until(() => storage.getStorageSync('loginDeviceSn') === OWN)
+    expect(CORE.authData.token).toBe(SEED_TOKEN(OWN))
+    expect(CORE.authData.userinfo.usercode).toBe('own-user')
+    expect(CORE.authData.home_member_role).toBe(3)
+
+    await entry.selectHub(hubOf(TUNNEL_ONLY))
+    await until(() => storage.getStorageSync('loginDeviceSn') === TUNNEL_ONLY)
+    expect(CORE.authData.userinfo.usercode).toBe(tunnelUser)
+  })
+
+  it('a hub whose kept user belongs to an older token is entered without any user code', async () => {
+    await setUp({ [SHARED]: SEED_TOKEN(SHARED) })
+    CORE.authData.userinfo = { user_id: 1, usercode: 'own-user' }
+    hubOf(SHARED).hub_user = {
+      token: 'an-older-token',
+      userinfo: { user_id: 2, usercode: 'stale' },
+      home_member_role: 1,
+      home_member_id: 2,
+    }
+    await entryWith(LIST_ENTRY).selectHub(hubOf(SHARED))
+    await until(() => storage.getStorageSync('loginDeviceSn') === SHARED)
+    expect(CORE.authData.userinfo.usercode).toBeUndefined()
+  })
+
   it('cancelling after a failed login leaves the hub in use; an empty password only shows its toast', async () => {
     const entry = await atPasswordPopup(HEADER_ENTRY)
     await entry.submitHubPassword()

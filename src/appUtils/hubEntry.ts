@@ -4,6 +4,7 @@
 import { reactive, ref } from 'vue'
 import { http, storage, timers, type TimerId } from '@/platform'
 import { CORE } from './core'
+import { keepCurrentHubUser, takeHubUser } from './hubUser'
 import { probeHubUrl, type HubProbeResult } from './switchDomainName'
 import { navigateToPage } from './navigate'
 import { HomeApi, HomeMemberApi } from '@/api/home'
@@ -226,9 +227,12 @@ export function useHubEntry(options: HubEntryOptions, ui: HubEntryUi) {
   }
 
   function enterHub(hub: HubConnection, local: boolean): void {
+    // The hub we leave keeps its user; the entered one's becomes current (the socket's client id).
+    keepCurrentHubUser()
     applyHubEndpoints(hub, local)
     const auth = CORE.authData
     if (hub.token) auth.token = hub.token
+    takeHubUser(hub)
     storage.setStorageSync('loginDeviceSn', hub.sn)
     connected.getCurrentConnection2(hub.sn)
     if (options.fetchMemberInfo && hub.member_id)
@@ -252,6 +256,7 @@ export function useHubEntry(options: HubEntryOptions, ui: HubEntryUi) {
         deviceMsg: storage.getStorageSync<unknown>('useDeviceMsgStoreW'),
       }
     }
+    keepCurrentHubUser()
     applyHubEndpoints(hub, isLocal())
     if (CORE.authData.token) {
       heldHubToken.value = CORE.authData.token
@@ -282,6 +287,7 @@ export function useHubEntry(options: HubEntryOptions, ui: HubEntryUi) {
   function commitLogin(): void {
     snapshot = null
     heldHubToken.value = ''
+    keepCurrentHubUser()
   }
 
   async function submitAuthCode(): Promise<void> {

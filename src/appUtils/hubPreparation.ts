@@ -9,6 +9,7 @@ import type { HubConnection } from '@/stores/connectedList'
 import type { HubMessage } from '@/stores/ws'
 import type { BleHubEntry } from '@/pages/findEquipment/discoveryEngine'
 import { CORE } from './core'
+import { keepCurrentHubUser } from './hubUser'
 import { RequestOther, Response } from './request'
 
 export type ConnectStep = 'notPrepared' | 'notRegister' | 'notLogin'
@@ -82,6 +83,8 @@ const copy = <T>(v: T): T => (v == null ? v : (JSON.parse(JSON.stringify(v)) as 
 /** Writes the new hub's sign-in; the first write of an entry keeps what stood before it. */
 export function applyHubGrant(grant: HubGrant): void {
   const auth = CORE.authData
+  // The hub in use keeps its user for when it is entered again by its token.
+  if (!pendingEntry) keepCurrentHubUser()
   if (!pendingEntry)
     pendingEntry = {
       token: auth.token,

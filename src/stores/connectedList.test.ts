@@ -71,6 +71,20 @@ describe('setConnections', () => {
     expect(store.currentConnection?.sn).toBe('A')
     expect(store.connections.map((c) => c.sn)).toEqual(['B'])
   })
+  it("a new binding list keeps each hub's token and its user record", () => {
+    const user = {
+      token: 'ta',
+      userinfo: { user_id: 1, usercode: 'ua' },
+      home_member_role: 3,
+      home_member_id: 1,
+    }
+    store.connections = [hub('A', { token: 'ta', hub_user: user })]
+    store.setCacheConnections([hub('A'), hub('B')])
+    expect(store.connections.map((c) => [c.sn, c.token, c.hub_user])).toEqual([
+      ['A', 'ta', user],
+      ['B', null, undefined],
+    ])
+  })
 })
 
 describe('adding a token', () => {

@@ -22,6 +22,8 @@ export interface HubConnection {
   is_online?: boolean | number
   name?: string
   token?: string | null
+  /** The user this phone is signed in as on that hub (appUtils/hubUser). */
+  hub_user?: unknown
   [key: string]: unknown
 }
 
@@ -70,10 +72,12 @@ export const useConnectedListStore = defineStore('connectedList', {
         list = []
       }
       const old = this.connections
-      this.connections = list.map((e) => ({
-        ...e,
-        token: old.find((o) => sameSn(o.sn, e.sn))?.token ?? null,
-      }))
+      this.connections = list.map((e) => {
+        const kept = old.find((o) => sameSn(o.sn, e.sn))
+        const entry: HubConnection = { ...e, token: kept?.token ?? null }
+        if (kept?.hub_user !== undefined) entry.hub_user = kept.hub_user
+        return entry
+      })
     },
     setConnections(list: HubConnection[]) {
       this.setCacheConnections(list)
