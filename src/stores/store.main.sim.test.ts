@@ -2,6 +2,7 @@
 // The main store's load against the simulated demo hub: the calls in order, the lists, the card
 // map, what survives a restart, failures at each step, and data never crossing hubs.
 import { beforeEach, describe, expect, it } from 'vitest'
+import { isProxy, toRaw } from 'vue'
 import { useSim } from '../../tests/sim'
 import { createAppPinia } from '@/stores/persist'
 import { Core, CORE, resetCoreForTests } from '@/appUtils/core'
@@ -278,6 +279,21 @@ describe('card map operations', () => {
     expect(cardsOf(1)).toBe(list)
     expect(list[0]).toMatchObject({ name: '新名字', customIndex: old.customIndex })
     expect(list[0]!.entityList).toEqual(old.entityList)
+  })
+
+  it('sortCardData copies cards that updateCardData replaced, reactive lists inside and all', () => {
+    const store = CORE.mainStore
+    const cards = cardsOf(1)
+    store.updateCardData({ data: [{ ...cards[0]!, name: '改过', entityList: undefined }] })
+    // A list held reactive inside the card, as one read back through the store would be.
+    cards[1] = { ...cards[1]!, entityList: cardsOf(1)[0]!.entityList }
+    const sorted = store.sortCardData([{ id: cards[1]!.id }, { id: cards[0]!.id }])
+    expect(sorted.map((c) => [c.id, c.sort_index, c.name])).toEqual([
+      [cards[1]!.id, 1, cards[1]!.name],
+      [cards[0]!.id, 2, '改过'],
+    ])
+    expect(sorted[1]!.entityList).toEqual(toRaw(cards[0]!.entityList))
+    expect(isProxy(sorted[0]!.entityList)).toBe(false)
   })
 
   it('an active tab past the end touches no view', () => {

@@ -246,7 +246,7 @@ export const useMainStore = defineStore('mainStore', {
         const i = at.get(record.id)
         if (i === undefined) continue
         const old = cards[i]!
-        cards[i] = { ...record, customIndex: old.customIndex, entityList: old.entityList }
+        cards[i] = { ...record, customIndex: old.customIndex, entityList: toRaw(old.entityList) }
       }
     },
 
@@ -263,7 +263,7 @@ export const useMainStore = defineStore('mainStore', {
       for (const item of layout) {
         const card = byId.get(item.id)
         if (!card) continue
-        const copy = structuredClone(toRaw(card)) as ControlRecord
+        const copy = structuredClone(rawDeep(card)) as ControlRecord
         copy.sort_index = out.length + 1
         out.push(copy)
       }
@@ -284,6 +284,25 @@ export const useMainStore = defineStore('mainStore', {
 })
 
 export type MainStore = ReturnType<typeof useMainStore>
+
+// A card read through the store may hold reactive lists at any depth (one kept by a replaced
+// card, say); structuredClone refuses proxies, so they are unwrapped all the way down.
+function rawDeep<T>(value: T, seen = new Map<object, unknown>()): T {
+  const raw = toRaw(value)
+  if (raw === null || typeof raw !== 'object') return raw
+  if (seen.has(raw)) return seen.get(raw) as T
+  if (Array.isArray(raw)) {
+    const out: unknown[] = []
+    seen.set(raw, out)
+    for (const item of raw) out.push(rawDeep(item, seen))
+    return out as T
+  }
+  if (Object.getPrototypeOf(raw) !== Object.prototype && Object.getPrototypeOf(raw) !== null) return raw
+  const out: Record<string, unknown> = {}
+  seen.set(raw, out)
+  for (const [k, v] of Object.entries(raw)) out[k] = rawDeep(v, seen)
+  return out as T
+}
 
 interface StoreApis {
   panel: PanelApi
