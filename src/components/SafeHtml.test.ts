@@ -33,6 +33,18 @@ describe('HTML from outside', () => {
     w.unmount()
   })
 
+  it('drops style attributes, so no note lays a box or a link over the app', async () => {
+    const w = await rendered(
+      '<p style="color:red">说明</p>' +
+        '<div style="position:fixed;inset:0;z-index:9999;background:#fff">盖住</div>' +
+        '<a href="https://x.example" style="position:fixed;top:0;left:0;width:100vw;height:100vh">链接</a>',
+    )
+    expect(w.find('p').text()).toBe('说明')
+    expect(w.find('a').text()).toBe('链接')
+    expect(w.html()).not.toMatch(/style=|position/i)
+    w.unmount()
+  })
+
   it('shows nothing for empty notes', async () => {
     const w = mount(SafeHtml, { props: { html: '' } })
     await flushPromises()
