@@ -43,6 +43,10 @@ describe('compareVersion', () => {
     ['1.5-beta.1', '1.0.1', 0],
     ['', '0', 0],
     ['1.a.2', '1.0.2', 0],
+    // versions of a hub message that are no text: none, and nothing thrown
+    [{ toString: 1 } as unknown as string, '0', 0],
+    [['1', '2'] as unknown as string, '0.0', 0],
+    [2 as unknown as string, '1.9', 1],
   ])('%s vs %s is %i', (a, b, want) => {
     expect(compareVersion(a, b)).toBe(want)
     expect(compareVersion(b, a)).toBe(want === 0 ? 0 : -want)

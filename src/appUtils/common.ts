@@ -7,6 +7,7 @@ import { CloudRequest, isNoNetworkError, NoNetworkError } from './request'
 import { useConfigStore } from '@/stores/configBaseUrl'
 import { getAppVersionConfig, ORV_MINIMUM } from './appVersion.config'
 import { triggerHaptic } from './haptic'
+import { textOrNumber } from '@/utils/safeValues'
 
 export const AppUpdateType = {
   NO_UPDATE: 'NO_UPDATE',
@@ -56,8 +57,9 @@ function versionPart(text: string | undefined): number {
 }
 
 export function compareVersion(a: string, b: string): -1 | 0 | 1 {
-  const pa = String(a ?? '').split('.')
-  const pb = String(b ?? '').split('.')
+  // Versions come from the hub and the cloud: anything but a text or a number counts as none.
+  const pa = (textOrNumber(a) ?? '').split('.')
+  const pb = (textOrNumber(b) ?? '').split('.')
   for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
     const x = versionPart(pa[i])
     const y = versionPart(pb[i])

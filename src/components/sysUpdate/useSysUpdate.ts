@@ -18,6 +18,7 @@ import { dropCurrentHubToken, switchCenter as leaveHub } from '@/appUtils/switch
 import { HubSysApi, type HubUpdateInfo } from '@/api/hubSys'
 import { pollUntilHubBack, type HubBackPoll } from '@/appUtils/hubBackPoller'
 import type { HubMessage } from '@/stores/ws'
+import { clip } from '@/utils/safeValues'
 
 export const TICK_MS = 1000
 export const INSTALL_POLL_DELAY = 5000
@@ -163,7 +164,7 @@ export function useSysUpdate(props: { onlyHub: boolean }, emit: (e: 'complete' |
   }
 
   async function runHubCheck(msg: HubMessage): Promise<void> {
-    console.log('中枢版本消息:', JSON.stringify(msg))
+    console.log('中枢版本消息:', clip(JSON.stringify(msg)))
     flags.showErrorPopup = false
     hubVersionCons.value = {}
     const result = await checkHubVersion(msg.data as HubVersionRecord)
@@ -235,7 +236,7 @@ export function useSysUpdate(props: { onlyHub: boolean }, emit: (e: 'complete' |
   }
 
   function onInstall(msg: HubMessage): void {
-    console.log('中枢安装进度:', JSON.stringify(msg))
+    console.log('中枢安装进度:', clip(JSON.stringify(msg)))
     const data = taskData(msg)
     if (data.Schedule) isUpgradeProgress.value = data.Schedule
     if (data.Status === 4) startInstallPoll()
@@ -284,7 +285,10 @@ export function useSysUpdate(props: { onlyHub: boolean }, emit: (e: 'complete' |
   watch(
     () => [CORE.wsDispatcher.version, CORE.wsStatus.status] as const,
     ([msg, status]) => {
-      if (msg && (msg as HubMessage).data && status === 'OPEN') void runHubCheck(msg as HubMessage)
+      if (msg && (msg as HubMessage).data && status === 'OPEN')
+        runHubCheck(msg as HubMessage).catch((err) =>
+          console.error('中枢版本检查失败', err instanceof Error ? err.name : ''),
+        )
     },
     { immediate: true, deep: true },
   )
