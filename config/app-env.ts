@@ -39,14 +39,24 @@ export const SECRET_SETTINGS = ['speakerToken', 'signSecret', 'uploadSignature',
 export const DEV_SIGN_SECRET = 'qelvo-dev-sign-2f8c1e'
 export const DEV_UPLOAD_SIGNATURE = 'qelvo-dev-upload-7a41'
 
-export const SIM_PORT = Number(process.env.SIM_PORT || 8790)
+/** Port of `npm start`'s simulator; read when asked, because the dev server also ships this
+ * module to the browser, which has no `process`. */
+export const DEFAULT_SIM_PORT = 8790
+export function simPort(): number {
+  return Number(nodeEnv().SIM_PORT || DEFAULT_SIM_PORT)
+}
+
+function nodeEnv(): Record<string, string | undefined> {
+  return typeof process === 'undefined' ? {} : process.env
+}
 
 /** The release settings a production build cannot do without. */
 export const REQUIRED_PRODUCTION_SETTINGS = ['TW_SIGN_SECRET', 'TW_UPLOAD_SIGNATURE'] as const
 
 export function appEnvFor(
   mode: string,
-  env: Record<string, string | undefined> = process.env,
+  env: Record<string, string | undefined> = nodeEnv(),
+  port = simPort(),
 ): AppEnvSettings {
   const production = mode === 'production'
   if (production) {
@@ -68,6 +78,6 @@ export function appEnvFor(
     signSecret: env.TW_SIGN_SECRET || DEV_SIGN_SECRET,
     uploadSignature: env.TW_UPLOAD_SIGNATURE || DEV_UPLOAD_SIGNATURE,
     bleCentral: production ? 'web' : 'sim',
-    originMap: production ? {} : { '*': `http://127.0.0.1:${SIM_PORT}/__o/` },
+    originMap: production ? {} : { '*': `http://127.0.0.1:${port}/__o/` },
   }
 }

@@ -1,11 +1,14 @@
-// Starts the simulator on the port the build's origin map names and a static server for
-// dist/, and finds Chromium.
+// Starts the simulator on a free port (or SIM_PORT when set), builds the app with its origin
+// map pointing there (into E2E_DIST when set, else a folder of this run's own), serves the
+// build, and finds Chromium. So a run never collides with `npm start` or with another run.
 import type { TestProject } from 'vitest/node'
 import { createServer, type Server } from 'node:http'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
-import { extname, join, normalize } from 'node:path'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize, resolve } from 'node:path'
+import { build } from 'vite'
 import { startSimulator, type Simulator } from '../sim/core/server.ts'
-import { SIM_PORT } from '../config/app-env.ts'
 import { findChromium } from './chromium.ts'
 
 const TYPES: Record<string, string> = {
@@ -54,15 +57,31 @@ export default async function setup(project: TestProject) {
     if (process.env.CI === 'true') throw new Error(msg + ' (CI=true: a browser is required)')
     console.warn(msg)
   }
-  sim = await startSimulator({ port: SIM_PORT, quiet: true })
-  const served = await serveDist(join(process.cwd(), process.env.E2E_DIST || 'dist'))
-  web = served.server
-  project.provide('appUrl', served.url)
+  sim = await startSimulator({ port: Number(process.env.SIM_PORT) || 0, quiet: true })
+  const ownDist = !process.env.E2E_DIST
+  const dist = ownDist ? mkdtempSync(join(tmpdir(), 'tw-e2e-')) : resolve(process.env.E2E_DIST!)
+  try {
+    // The config reads SIM_PORT when it is loaded, so the build names this run's simulator.
+    process.env.SIM_PORT = String(sim.port)
+    await build({
+      configFile: resolve('vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: dist, emptyOutDir: true },
+    })
+    const served = await serveDist(dist)
+    web = served.server
+    project.provide('appUrl', served.url)
+  } catch (err) {
+    await sim.close()
+    throw err
+  }
   project.provide('simUrl', sim.url)
+  project.provide('simPort', sim.port)
   project.provide('chromium', chromium ?? '')
   return async () => {
     await sim?.close()
     await new Promise((ok) => web?.close(ok))
+    if (ownDist) rmSync(dist, { recursive: true, force: true })
   }
 }
 
@@ -70,6 +89,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string
     simUrl: string
+    simPort: number
     chromium: string
   }
 }

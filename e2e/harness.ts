@@ -55,6 +55,8 @@ export async function openApp(
     storage?: Record<string, unknown>
     rawStorage?: Record<string, string>
     isMobile?: boolean
+    /** Where the app is served: the test run's build unless given. */
+    url?: string
   } = {},
 ): Promise<AppPage> {
   if (!browser) throw new Error('no browser')
@@ -80,7 +82,7 @@ export async function openApp(
   const logs: string[] = []
   page.on('console', (m) => logs.push(`[${m.type()}] ${m.text()}`))
   page.on('pageerror', (e) => logs.push(`[pageerror] ${e.message}`))
-  await page.goto(inject('appUrl'))
+  await page.goto(opts.url ?? inject('appUrl'))
   return { page, context, logs, close: () => context.close() }
 }
 

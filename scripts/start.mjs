@@ -1,5 +1,6 @@
 // npm start: the simulator and the app (Vite) together; prints the URL to open.
 import { spawn } from 'node:child_process'
+import { join } from 'node:path'
 
 const procs = []
 const run = (cmd, args, opts = {}) => {
@@ -11,8 +12,10 @@ const run = (cmd, args, opts = {}) => {
   })
   return p
 }
-run('npx', ['tsx', 'sim/main.ts'])
-run('npx', ['vite', '--open', 'false'])
+// The tools' own binaries, not npx: a stop signal then reaches the servers themselves.
+const bin = (name) => join('node_modules', '.bin', name)
+run(bin('tsx'), ['sim/main.ts'])
+run(bin('vite'), ['--open', 'false'])
 const stop = () => procs.forEach((p) => p.kill('SIGTERM'))
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)
