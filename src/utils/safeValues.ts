@@ -35,6 +35,29 @@ export function cleanValue(v: unknown, depth = MAX_MESSAGE_DEPTH): unknown {
   return out
 }
 
+/** Whether `v` holds, at any level, a key that is not safe to copy or an object that is not plain. */
+export function needsCleaning(v: unknown, max = MAX_MESSAGE_DEPTH): boolean {
+  if (v === null || typeof v !== 'object') return typeof v === 'function'
+  const stack: Array<[unknown, number]> = [[v, 1]]
+  while (stack.length) {
+    const [node, depth] = stack.pop()!
+    if (depth > max) return true
+    if (!Array.isArray(node) && !isPlainRecord(node)) return true
+    const entries = Array.isArray(node) ? node.map((x) => ['', x] as const) : Object.entries(node)
+    for (const [key, child] of entries) {
+      if (key && !isSafeKey(key)) return true
+      if (typeof child === 'function') return true
+      if (child !== null && typeof child === 'object') stack.push([child, depth + 1])
+    }
+  }
+  return false
+}
+
+/** `v` itself when it is clean, else a clean copy: callers that share clean objects keep doing so. */
+export function safeCopy<T>(v: T): T {
+  return needsCleaning(v) ? (cleanValue(v) as T) : v
+}
+
 /** Whether objects and lists inside `v` nest deeper than `max` levels (walked without recursion). */
 export function nestsDeeperThan(v: unknown, max: number): boolean {
   if (v === null || typeof v !== 'object') return false

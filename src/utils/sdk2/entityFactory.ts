@@ -18,7 +18,7 @@ import {
 import { BinarySensor, DeviceTracker, Sensor } from './sensors'
 import { FamilyMember } from './familyMember'
 import { refreshFromRecord } from './merge'
-import { isPlainRecord } from '../safeValues'
+import { isPlainRecord, isSafeKey, safeCopy } from '../safeValues'
 import { timers, type TimerId } from '../../platform/timers'
 import { Request } from '../../appUtils/request'
 import type { AreaRef, EntityRecord, EntityUpdate } from './types'
@@ -63,6 +63,14 @@ export function setEntityListReader(reader: EntityListReader | null): void {
 
 const LIGHT_REREAD_MS = 5000
 
+/** A record as the hub sent it, without keys that reach a prototype or Vue's markers. */
+function cleanRecord(record: EntityRecord, type: string): EntityRecord {
+  const out = {} as EntityRecord
+  for (const key of Object.keys(record)) if (isSafeKey(key)) out[key] = safeCopy(record[key])
+  out.type = type
+  return out
+}
+
 export class EntityFactory {
   static reloadLightDataTimer: TimerId | undefined = undefined
   // Lights deferred since the timer last fired; all of them are read together.
@@ -75,7 +83,7 @@ export class EntityFactory {
       ? entityTypeTable[type]
       : undefined
     if (!maker) throw new Error(`未找到对应实体，这一版本上 8 个: ${type}`)
-    return maker({ ...record, type })
+    return maker(cleanRecord(record, type))
   }
 
   static updateData(instance: EntityInstance, update: EntityUpdate): void {

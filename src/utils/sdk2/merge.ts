@@ -1,6 +1,7 @@
 // A newer record of a known entity laid over its instance.
 import { BaseDevice } from './baseDevice'
 import type { EntityRecord } from './types'
+import { isSafeKey, safeCopy } from '../safeValues'
 
 type AnyInstance = { [field: string]: any }
 
@@ -11,8 +12,11 @@ type AnyInstance = { [field: string]: any }
  */
 export function refreshFromRecord(instance: AnyInstance, record: EntityRecord): void {
   const keptClass = instance.attribute?.device_class
+  // A record is the hub's reply: keys that would replace the instance's prototype or switch its
+  // reactivity off are not copied, and values come without them.
   for (const key of Object.keys(record)) {
-    instance[key] = key === 'attribute' ? adoptAttribute(instance, record.attribute) : record[key]
+    if (!isSafeKey(key)) continue
+    instance[key] = key === 'attribute' ? adoptAttribute(instance, record.attribute) : safeCopy(record[key])
   }
   normalizeDeviceClass(instance, keptClass)
 }
@@ -21,7 +25,8 @@ export function refreshFromRecord(instance: AnyInstance, record: EntityRecord): 
  * The attribute object an instance takes from a record. Classes that rewrite device_class get a
  * shallow copy, so the caller's record (a store's entity list) keeps the hub's class name.
  */
-export function adoptAttribute(instance: AnyInstance, attribute: unknown): any {
+export function adoptAttribute(instance: AnyInstance, rawAttribute: unknown): any {
+  const attribute = safeCopy(rawAttribute)
   const rewrites =
     instance instanceof BaseDevice && instance.normalizeAttribute !== BaseDevice.prototype.normalizeAttribute
   return rewrites && attribute && typeof attribute === 'object' ? { ...attribute } : attribute
