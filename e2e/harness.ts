@@ -17,7 +17,8 @@ export const itBrowser: typeof it = ((name: string, fn: any, timeout?: number) =
 
 let browser: Browser | undefined
 
-export function useBrowser() {
+/** Launches Chromium for the file; `extraArgs` add switches (fake media devices, autoplay). */
+export function useBrowser(extraArgs: string[] = []) {
   beforeAll(async () => {
     if (!hasBrowser()) return
     browser = await chromium.launch({
@@ -30,6 +31,7 @@ export function useBrowser() {
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        ...extraArgs,
       ],
     })
   })

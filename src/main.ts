@@ -26,7 +26,10 @@ const runtime = installRuntime(routes, loadPage, NotBuiltPage)
 if (appEnv.mode !== 'production') {
   // A handle for browser tests and the console of development builds.
   runtime.trace = []
-  ;(window as unknown as { __tw: unknown }).__tw = { runtime }
+  ;(window as unknown as { __tw: unknown }).__tw = {
+    runtime,
+    assistant: () => import('./appUtils/ai/devHandle'),
+  }
 }
 const app = createApp(App)
 app.use(createAppPinia())

@@ -4,11 +4,13 @@ import { registerPlugin, requireNativePlugin, type PluginName } from '../plugins
 import { createWebPermissionPlugin } from './permission'
 import { createWebWakeupPlugin } from './wakeup'
 import { createWebUmengPlugin } from './umeng'
+import { createWebAudioPlayerPlugin } from './audio'
 
 const standIns: Array<[PluginName, () => unknown]> = [
   ['TWPermission-Permission', createWebPermissionPlugin],
   ['TWWakeup-Wakeup', createWebWakeupPlugin],
   ['TWUMeng-UMeng', createWebUmengPlugin],
+  ['TWAudioPlayer-TWAudioPlayer', createWebAudioPlayerPlugin],
 ]
 
 export function registerWebPlugins(): void {
@@ -22,3 +24,4 @@ registerWebPlugins()
 export * from './permission'
 export * from './wakeup'
 export * from './umeng'
+export * from './audio'

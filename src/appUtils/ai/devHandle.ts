@@ -1,0 +1,8 @@
+// What browser tests and the console of development builds reach of the assistant's socket and
+// audio, loaded on demand (never with the entry page).
+export { AudioPlayerAdapter, WebPcmPlayer } from '../audio-player-adapter'
+export { useAiSocket } from './aiSocket'
+export { aiSocketUrl } from './aiSocketUrl'
+export * from './aiMessages'
+export { AUDIO_PLUGIN_NAME, requireNativePlugin, nativeEvents } from '@/platform'
+export { watch } from 'vue'
