@@ -8,6 +8,7 @@ import { useAuthStore } from '@/stores/auth'
 import { useCloudAuthStore } from '@/stores/cloudAuth'
 import { useConnectedListStore, type HubConnection } from '@/stores/connectedList'
 import { uploadToCloud } from './cloudUpload'
+import { headerId, textOrNumber } from '@/utils/safeValues'
 import { cloudUserApi } from './user'
 
 /** The cloud's home record; `id` 0 means no home. Passed to the hub whole. */
@@ -130,7 +131,8 @@ function mainStore(): MainStoreView | undefined {
   return hasCore() ? (CORE.mainStore as unknown as MainStoreView) : undefined
 }
 
-const text = (v: unknown): string => (v == null ? '' : String(v))
+// Hub and cloud replies: a text or a number is taken, anything else (objects too) is none.
+const text = (v: unknown): string => textOrNumber(v) ?? ''
 const num = (v: unknown): number => (typeof v === 'number' ? v : Number(v) || 0)
 
 function markLoggedIn(sn: string): void {
@@ -398,7 +400,7 @@ export class HomeMemberApi extends CloudHomeSyncApi {
    * then not pushed, since the hub client talks to the current hub, not to that one.
    */
   deltetHome(id: number | string, sn?: string): Promise<Response<{ home?: CloudHome }>> {
-    const config = sn ? { header: { 'X-HOME-SN': sn } } : undefined
+    const config = sn ? { header: { 'X-HOME-SN': headerId(sn) } } : undefined
     return this.wrappedRequest(() => CloudRequest.DELETE(`/home_member/${id}/home`, {}, config), !sn)
   }
 

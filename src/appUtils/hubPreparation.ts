@@ -11,6 +11,7 @@ import type { BleHubEntry } from '@/pages/findEquipment/discoveryEngine'
 import { CORE } from './core'
 import { keepCurrentHubUser } from './hubUser'
 import { RequestOther, Response } from './request'
+import { headerId } from '@/utils/safeValues'
 
 export type ConnectStep = 'notPrepared' | 'notRegister' | 'notLogin'
 
@@ -205,7 +206,8 @@ export class HubLoginApi {
         token: String(data.token ?? ''),
         userinfo: data.userinfo ?? { ID: '', lang: '', username: '', usercode: '' },
         home_member_role: Number(data.home_member_role) || 0,
-        device_uuid: String(data.device_uuid ?? ''),
+        // Only a text or a number: it is sent as a header with every cloud call.
+        device_uuid: headerId(data.device_uuid),
       })
       reply.success = true
       void new CloudUserApi().requestUserInfo().catch(() => undefined)
