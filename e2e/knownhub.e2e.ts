@@ -136,7 +136,7 @@ describe('known hubs in the browser', () => {
         .click({ position: { x: 20, y: PHONE.height - 120 } })
       await top(page).getByTestId('reach-box').waitFor({ state: 'detached' })
 
-      await list.getByRole('button', { name: '进入 别墅中枢' }).click()
+      await list.getByRole('button', { name: '别墅中枢', exact: true }).click()
       const popup = top(page).getByRole('dialog', { name: '输入智能主机登录密码进入家庭' })
       await popup.waitFor()
       const field = popup.getByLabel('请输入主机登录密码')

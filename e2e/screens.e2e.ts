@@ -17,6 +17,7 @@ import {
   SIGNED_IN_WITH_HUB,
   DEMO_HUB_SN,
 } from './harness'
+import { expectAccessible } from './axe'
 
 useBrowser()
 beforeEach(async () => {
@@ -29,6 +30,12 @@ const SIZES = [
   ['tablet-portrait', TABLET_PORTRAIT],
   ['tablet-landscape', TABLET_LANDSCAPE],
 ] as const
+
+/** The sizes axe-core checks every screen at. */
+const AXE_SIZES = new Set(['phone-portrait', 'tablet-landscape'])
+async function checkAxe(page: Page, label: string, size: string, scope?: string) {
+  if (AXE_SIZES.has(size)) await expectAccessible(page, `${label} at ${size}`, scope)
+}
 
 const SN = DEMO_HUB_SN
 const NEW_HUB = 'TW2024B0101'
@@ -372,6 +379,7 @@ async function visit(
   await page.waitForTimeout(300)
   await screenshot(page, `screens-${screen.name}-${size}`)
   await expectUsable(screen.name, page.locator(screen.scope ?? 'body'), viewport)
+  await checkAxe(page, screen.name, size, screen.scope)
   expect(pageErrors(app), screen.name).toEqual([])
 }
 
@@ -402,6 +410,7 @@ describe.each(SIZES)('the finished screens at %s', (size, viewport) => {
     await waitRoute(app.page, 'pages/index/start')
     await app.page.getByRole('img', { name: 'QelvoRath' }).waitFor()
     await screenshot(app.page, `screens-start-${size}`)
+    await checkAxe(app.page, 'start', size)
     expect(pageErrors(app)).toEqual([])
     await app.close()
 
@@ -417,6 +426,7 @@ describe.each(SIZES)('the finished screens at %s', (size, viewport) => {
     await app.page.waitForTimeout(400)
     await screenshot(app.page, `screens-start-force-update-${size}`)
     await expectUsable('start-force-update', force, viewport)
+    await checkAxe(app.page, 'start-force-update', size)
     await app.close()
 
     await control('POST', '/app/version', {
@@ -431,6 +441,7 @@ describe.each(SIZES)('the finished screens at %s', (size, viewport) => {
     await app.page.waitForTimeout(400)
     await screenshot(app.page, `screens-start-recommend-update-${size}`)
     await expectUsable('start-recommend-update', recommend, viewport)
+    await checkAxe(app.page, 'start-recommend-update', size)
     expect(pageErrors(app)).toEqual([])
     await app.close()
   })

@@ -74,8 +74,10 @@ describe('deleting the home of a hub that cannot be reached', () => {
     await waitRoute(page, 'pages/index/index')
     const list = top(page).getByRole('region', { name: '选择要进入的家庭' })
     await list.getByText('书房中枢').waitFor()
+    // Past the client's merge window of the list's own load, so the list is read again afterwards.
+    await page.waitForTimeout(400)
     await control('DELETE', '/log')
-    await list.getByRole('button', { name: '进入 书房中枢' }).click()
+    await list.getByRole('button', { name: '书房中枢', exact: true }).click()
     await deleteFromPopup(page, 'unreachable-home-list-phone')
     await expectOnlyOfflineGone(before)
     const relisted = top(page).getByRole('region', { name: '选择要进入的家庭' })
