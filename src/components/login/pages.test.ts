@@ -52,13 +52,20 @@ async function open(url: string) {
 }
 const currentText = () => wrapper.find(`section[data-route="${rt.current!.route}"]`).text()
 const toasts = () => recording.toasts.map((t) => t.title)
+/** A tap: on a form's submit button it submits the form, as in a browser. */
+async function press(button: HTMLButtonElement) {
+  if (button.type === 'submit' && button.form)
+    button.form.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }))
+  else button.click()
+  await nextTick()
+}
 async function tap(text: string) {
   const button = wrapper
     .find(`section[data-route="${rt.current!.route}"]`)
     .findAll('button')
     .find((b) => b.text() === text)
   if (!button) throw new Error(`no button ${text}`)
-  await button.trigger('click')
+  await press(button.element as HTMLButtonElement)
   await settle()
 }
 async function typeCode(code: string) {
@@ -259,7 +266,7 @@ describe('password save', () => {
     await fields()[0].setValue('New#pass12')
     await fields()[1].setValue('New#pass12')
     const button = wrapper.findAll('button').find((b) => b.text() === '保存并登录')!
-    await button.trigger('click')
+    await press(button.element as HTMLButtonElement)
     await flushPromises()
     expect(rt.current!.route).toBe('pages/login/forgetPassword')
     await settle()

@@ -1,5 +1,6 @@
 // The steps the sign-in, registration and password pages share: asking for a code, where a
 // checked code leads, the password rules of the cloud account and the end of a sign-in.
+import { ref } from 'vue'
 import { SendVerifyCodeApi } from '@/api/cloudAccount'
 import { isServerErrorReply } from '@/appUtils/request'
 import { getUmengPlugin } from '@/appUtils/umeng'
@@ -32,21 +33,25 @@ export function replyText(reply: { msg?: unknown }): string {
   return m == null ? '' : String(m)
 }
 
-/** A tap handler that runs once for a quick series of taps, and not again while it runs. */
+/**
+ * A tap handler that runs once for a quick series of taps, and not again while it runs; `busy`
+ * is true while it runs, for the button to show it.
+ */
 export function debounceTap<A extends unknown[]>(fn: (...args: A) => unknown, wait = 350) {
-  let busy = false
+  const busy = ref(false)
   let last = -Infinity
-  return async (...args: A): Promise<void> => {
+  const run = async (...args: A): Promise<void> => {
     const now = timers.now()
-    if (busy || now - last < wait) return
-    busy = true
+    if (busy.value || now - last < wait) return
+    busy.value = true
     last = now
     try {
       await fn(...args)
     } finally {
-      busy = false
+      busy.value = false
     }
   }
+  return Object.assign(run, { busy })
 }
 
 export function codeEntryUrl(purpose: CodePurpose): string {
