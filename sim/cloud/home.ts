@@ -110,6 +110,13 @@ export function install(sim: SimContext): void {
     return sim.ok(list)
   })
 
+  /** The home record of the hub named in X-HOME-SN, for the app to copy to that hub. */
+  sim.route('cloud', 'GET', `${BASE}/home/data/all`, (r) => {
+    const c = homeCaller(r)
+    if (!('home' in c)) return c
+    return homeReply(sim, c.home)
+  })
+
   sim.route('cloud', 'PUT', `${BASE}/home/info`, (r) => {
     const c = homeCaller(r)
     if (!('home' in c)) return c
