@@ -4,39 +4,6 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { timers } from './timers'
 
-/**
- * Screen readers hear a toast through one polite live region that stays in the page (a region
- * inserted together with its text is often not read). The drawn toast is then hidden from them,
- * so the text is not read twice and no unnamed dialog is left behind.
- */
-function announce(text: string): void {
-  if (typeof document === 'undefined' || !text) return
-  let region = document.getElementById('tw-announcer')
-  if (!region) {
-    region = document.createElement('div')
-    region.id = 'tw-announcer'
-    region.setAttribute('role', 'status')
-    region.setAttribute('aria-live', 'polite')
-    region.setAttribute('aria-atomic', 'true')
-    region.style.cssText =
-      'position:fixed;width:1px;height:1px;margin:-1px;overflow:hidden;clip:rect(0 0 0 0);white-space:nowrap;border:0;padding:0'
-    document.body.appendChild(region)
-  }
-  const target = region
-  target.textContent = ''
-  // Emptied first, so the same text twice in a row is read twice.
-  timers.setTimeout(() => (target.textContent = text), 60)
-}
-
-function muteDrawnToasts(): void {
-  if (typeof document === 'undefined') return
-  for (const el of Array.from(document.querySelectorAll('.van-toast'))) {
-    el.setAttribute('aria-hidden', 'true')
-    el.setAttribute('role', 'presentation')
-    el.setAttribute('tabindex', '-1')
-  }
-}
-
 export interface ToastOptions {
   title: string
   icon?: 'success' | 'error' | 'loading' | 'none'
@@ -66,6 +33,20 @@ export interface UiFacility {
   hideLoading(): void
 }
 
+/**
+ * The drawn toast is a polite live region, so screen readers read it; the control kit reuses
+ * one toast element, whose text then changes inside the region that is already there.
+ */
+function announceToasts(): void {
+  if (typeof document === 'undefined') return
+  for (const el of Array.from(document.querySelectorAll('.van-toast'))) {
+    el.setAttribute('role', 'status')
+    el.setAttribute('aria-live', 'polite')
+    el.setAttribute('aria-atomic', 'true')
+    el.removeAttribute('tabindex')
+  }
+}
+
 const webUi: UiFacility = {
   showToast(opts) {
     const type =
@@ -77,9 +58,8 @@ const webUi: UiFacility = {
             ? 'loading'
             : 'text'
     vantToast({ message: opts.title, type, duration: opts.duration ?? 1500, forbidClick: !!opts.mask })
-    muteDrawnToasts()
-    timers.setTimeout(muteDrawnToasts, 0)
-    announce(opts.title)
+    announceToasts()
+    timers.setTimeout(announceToasts, 0)
   },
   hideToast: () => closeToast(),
   async showModal(opts) {
