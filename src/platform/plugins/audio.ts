@@ -78,6 +78,7 @@ export function createWebAudioPlayerPlugin(): WebAudioPlayerPlugin {
       )
     }
   }
-  plugin.playbackTrace = async () => (loading ? (await loading).playbackTrace() : null)
+  plugin.playbackTrace = async () =>
+    loading ? ((await loading.catch(() => null))?.playbackTrace() ?? null) : null
   return plugin as unknown as WebAudioPlayerPlugin
 }
