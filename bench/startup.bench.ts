@@ -1,0 +1,258 @@
+// Start-up of the built app against the simulator, served with gzip: cold loads in Chromium,
+// throttled like a mid-tier phone (4x CPU, 1.6 Mbps down, 750 kbps up, 150 ms round trip) and
+// without throttling. Prints the medians of first paint, largest paint, the sign-in page usable
+// (phone field and button on screen), a signed-in user's home tab with its view tabs, and the
+// entry page's gzip sizes.
+import { spawnSync } from 'node:child_process'
+import { createServer, type Server } from 'node:http'
+import { createServer as createNetServer } from 'node:net'
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Browser } from 'playwright-core'
+import { findChromium } from '../e2e/chromium.ts'
+
+const LOADS = Number(process.env.BENCH_LOADS || 5)
+const THROTTLE = { cpu: 4, down: 1_600_000, up: 750_000, rttMs: 150 }
+const PHONE = { width: 390, height: 844 }
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2
+}
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const srv = createNetServer()
+    srv.once('error', fail)
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as { port: number }).port
+      srv.close(() => ok(port))
+    })
+  })
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
+}
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json'])
+
+/** The build as a static server would send it: gzip for text, no caching between loads. */
+function serveGzip(root: string, port: number): Promise<Server> {
+  const cache = new Map<string, { body: Buffer; gzip: boolean }>()
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]!)).replace(/^(\.\.[/\\])+/, '')
+    let file = join(root, path)
+    try {
+      if (statSync(file).isDirectory()) file = join(file, 'index.html')
+    } catch {
+      file = join(root, 'index.html')
+    }
+    let entry = cache.get(file)
+    if (!entry) {
+      try {
+        const raw = readFileSync(file)
+        const gzip = COMPRESSIBLE.has(extname(file))
+        entry = { body: gzip ? gzipSync(raw, { level: 9 }) : raw, gzip }
+        cache.set(file, entry)
+      } catch {
+        res.writeHead(404).end()
+        return
+      }
+    }
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+      ...(entry.gzip ? { 'Content-Encoding': 'gzip' } : {}),
+    })
+    res.end(entry.body)
+  })
+  return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)))
+}
+
+function entrySizes(dist: string): { js: number; css: number } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const files = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!)
+  const gz = (f: string) => gzipSync(readFileSync(join(dist, f)), { level: 9 }).length
+  return {
+    js: files.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(f), 0),
+    css: files.filter((f) => f.endsWith('.css')).reduce((n, f) => n + gz(f), 0),
+  }
+}
+
+// Storage of a signed-in user whose own hub is current, as the app keeps it across restarts.
+const SN = 'TW2024A0001'
+const SIGNED_IN_WITH_HUB: Record<string, unknown> = {
+  cloudAuth: { token: 'cloud-demo-token', userinfo: { uuid: 'u-demo' } },
+  auth: { token: 'hub-tw2024a0001-seed' },
+  configBaseUrl: {
+    deviceIp: 'http://127.0.0.2',
+    deviceWsIp: 'ws://127.0.0.2',
+    frpBaseUrl: 'https://frp.tarnwick.com/tw2024a0001',
+    wssBaseUrl: 'wss://frp.tarnwick.com/tw2024a0001',
+  },
+  connectedList: {
+    connections: [{ sn: SN, device_name: '客厅中枢', lan_ip: '127.0.0.2' }],
+    currentConnection: { sn: SN, device_name: '客厅中枢', lan_ip: '127.0.0.2' },
+  },
+  loginDeviceSn: SN,
+}
+
+interface Load {
+  firstPaint: number
+  largestPaint: number
+  ready: number
+}
+
+type Road = 'signin' | 'home'
+
+// Runs in the page, polled every frame: the time since navigation once the road's screen is up.
+// Kept as text: the bench's own transpiler would wrap named functions in helpers the page lacks.
+const READY_PROBE = `(road) => {
+  const onScreen = (el) => {
+    if (!el) return false
+    const r = el.getBoundingClientRect()
+    const style = getComputedStyle(el)
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight &&
+      style.visibility !== 'hidden' && Number(style.opacity) > 0
+  }
+  if (road === 'signin') {
+    const field = document.querySelector('input[aria-label="手机号码"]')
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '获取验证码')
+    return onScreen(field) && onScreen(button) ? performance.now() : false
+  }
+  return onScreen(document.querySelector('[role="tablist"] [role="tab"]')) ? performance.now() : false
+}`
+
+// Seeds the storage and records the largest paint before the app's first script runs.
+const INIT_SCRIPT = (pairs: string[][]) => `(() => {
+  for (const [k, v] of ${JSON.stringify(pairs)}) localStorage.setItem(k, v)
+  window.__lcp = 0
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__lcp = e.startTime
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+})()`
+
+async function coldLoad(
+  browser: Browser,
+  appUrl: string,
+  simUrl: string,
+  road: Road,
+  throttled: boolean,
+): Promise<Load> {
+  await fetch(`${simUrl}/__control/reset`, { method: 'POST' })
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  try {
+    const seed =
+      road === 'home' ? Object.entries(SIGNED_IN_WITH_HUB).map(([k, v]) => [k, JSON.stringify(v)]) : []
+    await context.addInitScript({ content: INIT_SCRIPT(seed) })
+    const page = await context.newPage()
+    page.on('pageerror', (err) => console.error('page error:', err.message))
+    if (throttled) {
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: THROTTLE.rttMs,
+        downloadThroughput: THROTTLE.down / 8,
+        uploadThroughput: THROTTLE.up / 8,
+      })
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
+    }
+    await page.goto(appUrl, { waitUntil: 'commit' })
+    const handle = await page.waitForFunction(`(${READY_PROBE})(${JSON.stringify(road)})`, undefined, {
+      polling: 'raf',
+      timeout: 60000,
+    })
+    const ready = (await handle.jsonValue()) as number
+    // Let a late largest paint of the same screen be reported.
+    await page.waitForTimeout(throttled ? 800 : 300)
+    const paints = (await page.evaluate(`({
+      first: performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime ?? 0,
+      largest: window.__lcp,
+    })`)) as { first: number; largest: number }
+    return { firstPaint: paints.first, largestPaint: paints.largest, ready }
+  } finally {
+    await context.close()
+  }
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('no Chromium on PATH or in CHROMIUM_PATH')
+  const simPort = await freePort()
+  const webPort = await freePort()
+  const outDir = mkdtempSync(join(tmpdir(), 'startup-bench-'))
+  // The build bakes the simulator's port into its origin map.
+  process.env.SIM_PORT = String(simPort)
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+    {
+      stdio: 'inherit',
+      env: process.env,
+    },
+  )
+  if (built.status !== 0) throw new Error('build failed')
+  const { startSimulator } = await import('../sim/core/server.ts')
+  const sim = await startSimulator({ port: simPort, quiet: true })
+  const web = await serveGzip(outDir, webPort)
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  })
+  try {
+    const appUrl = `http://127.0.0.1:${webPort}/`
+    const sizes = entrySizes(outDir)
+    console.log(
+      `entry page gzip: JS ${(sizes.js / 1024).toFixed(1)} KB, CSS ${(sizes.css / 1024).toFixed(1)} KB` +
+        ` (targets: JS <= 55 KB, CSS <= 8 KB)`,
+    )
+    console.log(
+      `${LOADS} cold loads each; throttled: ${THROTTLE.cpu}x CPU, ${THROTTLE.down / 1e6} Mbps down,` +
+        ` ${THROTTLE.up / 1e3} kbps up, ${THROTTLE.rttMs} ms round trip`,
+    )
+    for (const throttled of [true, false]) {
+      const signin: Load[] = []
+      const home: Load[] = []
+      for (let i = 0; i < LOADS; i++) {
+        signin.push(await coldLoad(browser, appUrl, sim.url, 'signin', throttled))
+        home.push(await coldLoad(browser, appUrl, sim.url, 'home', throttled))
+      }
+      const ms = (xs: number[]) => `${median(xs).toFixed(0).padStart(5)} ms`
+      const label = throttled ? 'throttled  ' : 'unthrottled'
+      console.log(
+        `${label} first paint ${ms(signin.map((l) => l.firstPaint))}` +
+          ` | largest paint ${ms(signin.map((l) => l.largestPaint))}` +
+          ` | sign-in page usable ${ms(signin.map((l) => l.ready))}` +
+          ` | home tab with view tabs ${ms(home.map((l) => l.ready))}` +
+          (throttled ? '  (targets: 900, 900, 1300, 2200 ms)' : ''),
+      )
+    }
+  } finally {
+    await browser.close()
+    await sim.close()
+    await new Promise((ok) => web.close(ok))
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})
