@@ -14,7 +14,11 @@ export default defineConfig(({ mode }) => {
     base: './',
     plugins: [vantIconFontFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    define: { __APP_ENV__: JSON.stringify(appEnvFor(envMode)) },
+    define: {
+      __APP_ENV__: JSON.stringify(appEnvFor(envMode)),
+      // Every component is written with setup(): the Options API stays out of the bundle.
+      __VUE_OPTIONS_API__: 'false',
+    },
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT || 5173), strictPort: false },
     preview: { host: '127.0.0.1' },
     build: { target: 'es2020', chunkSizeWarningLimit: 800 },

@@ -3,25 +3,57 @@ import { createAppPinia } from './stores/persist'
 import App from './App.vue'
 import { routes, appConfig } from './routes'
 import { appEnv } from './appEnv'
-import { installRuntime, connectBrowser, emitAppHook, setOriginMap } from './platform'
+import {
+  installRuntime,
+  connectBrowser,
+  emitAppHook,
+  setOriginMap,
+  preloadDialogs,
+  preloadToasts,
+} from './platform'
+import { loadPullRefresh } from './platform/router/pullRefresh'
 import NotBuiltPage from './platform/router/NotBuiltPage.vue'
-import './platform/ble/register'
 import './platform/plugins/web'
 import { entitySdkPlugin } from './plugins/entitySdkPlugin'
 import { Core } from './appUtils/core'
 import { registerAppLifecycle } from './appUtils/appLifecycle'
 import { repairStoredHubState } from './stores/repairStored'
+import { loadHubRuntime } from './appUtils/hubRuntimeLoader'
 import './styles/base.css'
 
 // Every page module by route path; a route without a file opens the not-built page.
 const pageModules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 
+// The entry page and the cloud sign-in road run without a hub; every other page gets the hub
+// runtime (entity model, hub socket session) loaded before it is built.
+const NO_HUB_PAGES = new Set([
+  'pages/index/start',
+  'pages/login/login',
+  'pages/login/passwordLogin',
+  'pages/login/enterCode',
+  'pages/login/register',
+  'pages/login/forgetPassword',
+  'pages/login/settingPassword',
+  'pages/login/privacyPolicy',
+  'pages/login/userAgreement',
+])
+const settingsByRoute = new Map(routes.map((r) => [r.settings.route, r.settings]))
+
 async function loadPage(route: string): Promise<Component | null> {
   const load = pageModules[`./${route}.vue`]
-  return load ? (await load()).default : null
+  if (!load) return null
+  const [page] = await Promise.all([
+    load(),
+    NO_HUB_PAGES.has(route) ? null : loadHubRuntime(),
+    settingsByRoute.get(route)?.pullToRefresh ? loadPullRefresh() : null,
+  ])
+  // After the entry page, the dialogs follow on their own.
+  if (route !== appConfig.entryPage) preloadDialogs()
+  return page.default
 }
 
 setOriginMap(appEnv.originMap)
+preloadToasts()
 const runtime = installRuntime(routes, loadPage, NotBuiltPage)
 if (appEnv.mode !== 'production') {
   // A handle for browser tests and the console of development builds.

@@ -7,6 +7,7 @@ import { PermissionId, requestPermissions } from '@/appUtils/permission-bridge'
 import { getNetworkStatus } from '@/appUtils/request'
 import { getSystemInfoSync, http, requireNativePlugin, storage, timers, ui, type TimerId } from '@/platform'
 import type { FerrowBle, FerrowEvent } from '@/platform/ble'
+import '@/platform/ble/register'
 import type { HubConnection } from '@/stores/connectedList'
 import {
   BLE_HUB_NOTIFY_UUID,

@@ -1,5 +1,9 @@
 // The one service locator, CORE: the session and configuration stores, the HTTP clients, the
 // reply record, the entity operator and the one hub socket session.
+//
+// The hub socket session's code loads with a hub's pages (appUtils/hubRuntime), not with the
+// entry page; it registers itself here. The page loader loads it before any hub page is built
+// and socketConnect before it starts a session, so wsStart always finds it.
 import { useAuthStore } from '@/stores/auth'
 import { useCloudAuthStore } from '@/stores/cloudAuth'
 import { useConfigStore } from '@/stores/configBaseUrl'
@@ -9,9 +13,25 @@ import { useWsStatusStore, useWsDispatcherStore } from '@/stores/ws'
 import { useMainStore } from '@/stores/store.main'
 import { getInstance } from '@/plugins/entitySdkPlugin'
 import { EntityOperator } from './entityOperator'
-import { HubSocketClient } from './ws/hubSocketClient'
-import { redactSocketUrl } from './ws/transport'
+import type { HubSocketClient } from './ws/hubSocketClient'
+import { redactSocketUrl } from './ws/redact'
 import { Request, RequestOther, CloudRequest, Response } from './request'
+
+/** How sessions are made: `HubSocketClient`, once its module has loaded. */
+export interface HubSocketMaker {
+  create(baseUrl: string, type: string): HubSocketClient
+}
+
+let socketMaker: HubSocketMaker | null = null
+
+/** Called by the hub socket session's module when it loads. */
+export function installHubSocket(maker: HubSocketMaker): void {
+  socketMaker = maker
+}
+
+export function hasHubSocket(): boolean {
+  return socketMaker !== null
+}
 
 export class Core {
   _ws: HubSocketClient | null = null
@@ -50,9 +70,13 @@ export class Core {
 
   wsStart(baseUrl: string, type: string): HubSocketClient | null {
     if (!baseUrl) return null
+    if (!socketMaker) {
+      console.error('wsStart: 中枢连接模块尚未加载', type)
+      return null
+    }
     console.log('wsStart: baseUrl=' + redactSocketUrl(baseUrl) + ' type=' + type)
     this._ws?.close('create new ws, close old ws')
-    const session = HubSocketClient.create(baseUrl, type)
+    const session = socketMaker.create(baseUrl, type)
     session.startWatchData()
     this._ws = session
     return session

@@ -2,7 +2,7 @@
 // tunnel; and leaving the current hub.
 import { http, network, storage, timers } from '@/platform'
 import { CORE } from './core'
-import { socketConnect } from './socket'
+import { socketConnect } from './socketConnect'
 import { navigateToPage } from './navigate'
 
 export interface HubProbeResult {

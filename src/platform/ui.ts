@@ -1,8 +1,71 @@
 // Toasts, modal dialogs and the platform loading indicator, drawn with the control kit.
-import { showToast as vantToast, showDialog, showConfirmDialog, showLoadingToast, closeToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import { markRaw, shallowRef, type Component } from 'vue'
 import { timers } from './timers'
+
+type ToastKit = typeof import('./uiToast')
+
+/** The kit's spinner, once the toast code has loaded (the loading overlay draws it). */
+export const loadingSpinner = shallowRef<Component | null>(null)
+
+let toastKit: ToastKit | null = null
+let toastLoading: Promise<ToastKit> | null = null
+// What was asked for while the kit was loading: only the latest, as a later toast replaces an
+// earlier one on screen anyway; a hide before the kit arrived cancels it.
+let pendingToast: ((kit: ToastKit) => void) | null = null
+
+function loadToasts(): Promise<ToastKit> {
+  toastLoading ??= import('./uiToast').then(
+    (kit) => {
+      loadingSpinner.value = markRaw(kit.Loading)
+      return (toastKit = kit)
+    },
+    (err: unknown) => {
+      toastLoading = null
+      throw err
+    },
+  )
+  return toastLoading
+}
+
+/** Asks for the toast code early (the app's start), so the first toast waits for nothing. */
+export function preloadToasts(): void {
+  void loadToasts().catch(() => undefined)
+}
+
+function withToasts(show: (kit: ToastKit) => void): void {
+  if (toastKit) return show(toastKit)
+  pendingToast = show
+  loadToasts().then(
+    (kit) => {
+      const next = pendingToast
+      pendingToast = null
+      next?.(kit)
+    },
+    (err: unknown) => {
+      pendingToast = null
+      console.warn('提示组件加载失败', err instanceof Error ? err.message : '')
+    },
+  )
+}
+
+function closeToasts(): void {
+  pendingToast = null
+  toastKit?.closeToast()
+}
+
+let dialogs: Promise<typeof import('./uiDialog')> | null = null
+/** The dialog module, loaded once; `preloadDialogs` asks for it ahead of the first dialog. */
+function loadDialogs(): Promise<typeof import('./uiDialog')> {
+  dialogs ??= import('./uiDialog').catch((err: unknown) => {
+    dialogs = null
+    throw err
+  })
+  return dialogs
+}
+
+export function preloadDialogs(): void {
+  void loadDialogs().catch(() => undefined)
+}
 
 export interface ToastOptions {
   title: string
@@ -57,11 +120,13 @@ const webUi: UiFacility = {
           : opts.icon === 'loading'
             ? 'loading'
             : 'text'
-    vantToast({ message: opts.title, type, duration: opts.duration ?? 1500, forbidClick: !!opts.mask })
-    announceToasts()
-    timers.setTimeout(announceToasts, 0)
+    withToasts((kit) => {
+      kit.showToast({ message: opts.title, type, duration: opts.duration ?? 1500, forbidClick: !!opts.mask })
+      announceToasts()
+      timers.setTimeout(announceToasts, 0)
+    })
   },
-  hideToast: () => closeToast(),
+  hideToast: () => closeToasts(),
   async showModal(opts) {
     const base = {
       title: opts.title || undefined,
@@ -70,6 +135,7 @@ const webUi: UiFacility = {
       confirmButtonColor: opts.confirmColor,
     }
     try {
+      const { showDialog, showConfirmDialog } = await loadDialogs()
       if (opts.showCancel === false) await showDialog(base)
       else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
       return { confirm: true, cancel: false }
@@ -78,8 +144,15 @@ const webUi: UiFacility = {
     }
   },
   showLoading: (opts) =>
-    void showLoadingToast({ message: opts?.title ?? '', forbidClick: opts?.mask ?? true, duration: 0 }),
-  hideLoading: () => closeToast(),
+    withToasts(
+      (kit) =>
+        void kit.showLoadingToast({
+          message: opts?.title ?? '',
+          forbidClick: opts?.mask ?? true,
+          duration: 0,
+        }),
+    ),
+  hideLoading: () => closeToasts(),
 }
 
 let current: UiFacility = webUi

@@ -10,6 +10,8 @@ import { Request } from '@/appUtils/request'
 import { storage } from '@/platform'
 import { entityRegistry } from '@/plugins/entitySdkPlugin'
 import { createEntityRegistry } from '@/utils/sdk2/registry'
+// The home tab's pages bring the entity model with them; so does this test.
+import '@/appUtils/hubRuntime'
 import { useMainStore } from './store.main'
 import type { ControlRecord } from '@/api/control'
 

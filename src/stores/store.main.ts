@@ -6,12 +6,12 @@ import { buildCardData, type CardData, type ViewId } from './cardData'
 import { storage } from '@/platform'
 import { clear as clearEntityRegistry } from '@/plugins/entitySdkPlugin'
 import type { EntityRecord } from '@/utils/sdk2/types'
-import { PanelApi, type PanelRecord } from '@/api/panel'
-import { ViewApi, type ViewRecord } from '@/api/view'
-import { ControlListApi, type ControlRecord } from '@/api/control'
-import { EntityControlApi } from '@/api/entityControl'
-import { AreaApi, type AreaEntry } from '@/api/area'
+import type { PanelRecord } from '@/api/panel'
+import type { ViewRecord } from '@/api/view'
+import type { ControlRecord } from '@/api/control'
+import type { AreaEntry } from '@/api/area'
 import type { Response } from '@/appUtils/request'
+import type { StoreApis } from './mainStoreApis'
 
 export type { CardData, ViewId } from './cardData'
 
@@ -114,7 +114,7 @@ export const useMainStore = defineStore('mainStore', {
 
     async fetchPanelData(): Promise<void> {
       try {
-        const reply = await apis().panel.requestPanelData()
+        const reply = await (await apis()).panel.requestPanelData()
         this.panelData = reply.data
         if (!reply.success) console.warn('获取面板失败', reply.code, String(reply.msg))
       } catch (err) {
@@ -123,8 +123,8 @@ export const useMainStore = defineStore('mainStore', {
     },
 
     async fetchViewData(): Promise<void> {
-      const api = apis()
       try {
+        const api = await apis()
         const views = await api.view.requestViewData()
         if (!views.success) {
           console.warn('获取视图失败', String(views.msg))
@@ -181,7 +181,7 @@ export const useMainStore = defineStore('mainStore', {
     async fetchAreaData(): Promise<void> {
       let areas: AreaEntry[] = []
       try {
-        const result = await apis().area.requestAreaList()
+        const result = await (await apis()).area.requestAreaList()
         if (result.success) areas = listOf<AreaEntry>(result.data)
       } catch (err) {
         console.error('获取区域失败', String(err))
@@ -190,13 +190,13 @@ export const useMainStore = defineStore('mainStore', {
     },
 
     async fetchSingleEntityData(entityId: string): Promise<EntityRecord[] | ''> {
-      const reply = await apis().entity.requestSingleEntityList(entityId)
+      const reply = await (await apis()).entity.requestSingleEntityList(entityId)
       return reply.data as EntityRecord[] | ''
     },
 
     async updateViewControlLength(): Promise<void> {
       try {
-        const reply = await apis().view.requestViewData()
+        const reply = await (await apis()).view.requestViewData()
         if (reply.success) this.viewData = listOf<ViewRecord>(reply.data)
       } catch (err) {
         console.error('刷新视图卡片数失败', String(err))
@@ -304,24 +304,7 @@ function rawDeep<T>(value: T, seen = new Map<object, unknown>()): T {
   return out as T
 }
 
-interface StoreApis {
-  panel: PanelApi
-  view: ViewApi
-  control: ControlListApi
-  entity: EntityControlApi
-  area: AreaApi
-}
-
-let storeApis: StoreApis | undefined
-
-// Made on first use: the API modules reach the store back through CORE.
-function apis(): StoreApis {
-  storeApis ??= {
-    panel: new PanelApi(),
-    view: new ViewApi(),
-    control: new ControlListApi(),
-    entity: new EntityControlApi(),
-    area: new AreaApi(),
-  }
-  return storeApis
+// The hub APIs load with the store's first fetch, not with the entry page.
+function apis(): Promise<StoreApis> {
+  return import('./mainStoreApis').then((m) => m.apis())
 }

@@ -38,6 +38,8 @@ export interface ClientSpec {
   onReply(body: { code?: unknown; msg?: unknown }): void
   /** Who the call is made as (the token it will carry): calls made as someone else never merge. */
   identity?(): string
+  /** What must have loaded before the first call is prepared (the cloud's signature code). */
+  ready?(): Promise<void>
 }
 
 /** Appends `params` to `url` as name=value pairs, names and values URI-encoded. */
@@ -126,6 +128,7 @@ export class ClientEngine {
     if (net.type === 'none') throw new NoNetworkError()
     // An empty base would send the call to the page's own origin.
     if (!base) throw `${this.kind.name} not initialized`
+    if (this.kind.ready) await this.kind.ready()
     const key =
       this.generateRequestKey(url, method, data, base) +
       (config?.header ? ` ${JSON.stringify(config.header)}` : '')

@@ -3,8 +3,30 @@
 import { getSystemInfoSync, storage, timers } from '@/platform'
 import { useCloudAuthStore } from '@/stores/cloudAuth'
 import { ClientEngine, ClientStatics, codeIs, signOutToLogin, type Outgoing } from './client'
-import { getSignature } from './signature'
 import { headerId } from '@/utils/safeValues'
+
+type Signer = typeof import('./signature')
+
+// The digests behind the signature are a sizeable library: they load beside the entry page,
+// asked for as soon as this module runs, and every cloud call waits for them before it signs.
+let signer: Signer | null = null
+let signerLoading: Promise<Signer> | null = null
+function loadSigner(): Promise<Signer> {
+  signerLoading ??= import('./signature').then(
+    (m) => (signer = m),
+    (err: unknown) => {
+      signerLoading = null
+      throw err
+    },
+  )
+  return signerLoading
+}
+void loadSigner().catch(() => undefined)
+
+function signerNow(): Signer {
+  if (!signer) throw new Error('CloudRequest signature not loaded')
+  return signer
+}
 
 function cloudPrepare(out: Outgoing): void {
   if (out.url.includes('/deviceapi/geo')) out.base = out.base.slice(0, out.base.lastIndexOf('/'))
@@ -16,7 +38,7 @@ function cloudPrepare(out: Outgoing): void {
   out.header['X-APP-VERSION'] = getSystemInfoSync().appVersion
   out.header['X-HOME-SN'] = headerId(sn)
   const timestamp = String(timers.now())
-  const signature = getSignature(timestamp, out.method, out.url, out.data ?? {})
+  const signature = signerNow().getSignature(timestamp, out.method, out.url, out.data ?? {})
   out.url += `${out.url.includes('?') ? '&' : '?'}signature=${signature}&timestamp=${timestamp}`
 }
 
@@ -35,9 +57,10 @@ export class CloudRequest extends ClientStatics {
     prepare: cloudPrepare,
     onReply: cloudReply,
     identity: () => useCloudAuthStore().token ?? '',
+    ready: () => loadSigner().then(() => undefined),
   })
 
   static getSignature(timestamp: string, method: string, url: string, body: unknown): string {
-    return getSignature(timestamp, method, url, body)
+    return signerNow().getSignature(timestamp, method, url, body)
   }
 }

@@ -19,4 +19,3 @@ export {
   urlWhiteList,
   type LoadingOptions,
 } from './globalLoading'
-export { getSignature, canonicalText, deriveSignKey } from './signature'

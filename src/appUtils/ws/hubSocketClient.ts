@@ -4,7 +4,7 @@ import { watch, type Ref, type WatchStopHandle } from 'vue'
 import { reLaunch, storage, timers } from '@/platform'
 import { isDispatcherSlot, type DispatcherSlot, type HubMessage, type WsStatus } from '@/stores/ws'
 import { sameSn } from '@/stores/connectedList'
-import { CORE } from '../core'
+import { CORE, installHubSocket } from '../core'
 import {
   useWebSocket,
   type ParsedFrame,
@@ -257,3 +257,5 @@ export class HubSocketClient {
     reLaunch({ url: '/pages/index/index' }).catch((err) => console.error('重新进入首页失败', err))
   }
 }
+
+installHubSocket(HubSocketClient)

@@ -3,6 +3,7 @@
 import { ref, type Ref } from 'vue'
 import { socket as platformSocket, timers, type SocketTask, type TimerId } from '@/platform'
 import type { WsStatus } from '@/stores/ws'
+import { redactSocketUrl } from './redact'
 
 export const RECONNECT_DELAY = 5000
 export const RECONNECT_NOMINAL_MAX = 9999
@@ -65,10 +66,8 @@ export interface WebSocketTransport {
   takeQueue(): QueuedText[]
 }
 
-/** The URL as it may be logged: the value of `auth` (the hub token) left out. */
-export function redactSocketUrl(url: string): string {
-  return url.replace(/([?&]auth=)[^&#]*/g, '$1***')
-}
+// In a module of its own, so that the entry page can log socket URLs without the transport.
+export { redactSocketUrl }
 
 function isHeartbeatReply(parsed: ParsedFrame): boolean {
   if (!parsed?.ok) return false

@@ -77,9 +77,12 @@ describe('app check', () => {
   it('without network the ticks go on; the first answer completes once and stops them', async () => {
     cloud.mockRejectedValue(new NoNetworkError())
     const w = mountChecker()
+    // the first check goes out on mount, before any tick
+    await tick(0)
+    expect(cloud).toHaveBeenCalledTimes(1)
     await tick()
     await tick()
-    expect(cloud).toHaveBeenCalledTimes(2)
+    expect(cloud).toHaveBeenCalledTimes(3)
     expect(w.emitted('complete')).toBeUndefined()
     // a slow answer shared by several ticks still completes once
     let answer!: (r: Response) => void
@@ -90,7 +93,7 @@ describe('app check', () => {
     await tick(0)
     await tick(3000)
     expect(w.emitted('complete')).toHaveLength(1)
-    expect(cloud).toHaveBeenCalledTimes(4)
+    expect(cloud).toHaveBeenCalledTimes(5)
   })
 
   it('a connected network change checks at once', async () => {

@@ -156,6 +156,8 @@ export function useSysUpdate(props: { onlyHub: boolean }, emit: (e: 'complete' |
       void getAppVersion()
     }, TICK_MS)
     eventBus.$on('changeNetwork', onChangeNetwork)
+    // The first check goes out at once: waiting for the first tick held every start a second.
+    void getAppVersion()
   }
 
   async function getDeviceUpdate(): Promise<void> {

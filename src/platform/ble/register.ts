@@ -1,6 +1,10 @@
-// Registers the web stand-in of the native BLE plugin; it is built on first use.
-import { registerPlugin } from '../plugins'
+// Registers the web stand-in of the native BLE plugin (built on first use), unless a native
+// shell registered the real one. Imported by the code that drives the plugin, so the BLE
+// stack stays off the entry page.
+import { registerPlugin, requireNativePlugin } from '../plugins'
 import { getBleCentral } from './index'
 import { createFerrowBle } from './ferrowBle'
 
-registerPlugin('Ferrow-BLE', () => createFerrowBle(getBleCentral()), true)
+if (requireNativePlugin('Ferrow-BLE') === undefined) {
+  registerPlugin('Ferrow-BLE', () => createFerrowBle(getBleCentral()), true)
+}

@@ -44,6 +44,11 @@ function wrap(run: (url: string) => Promise<NavigateResult>) {
   }
 }
 
+/** Loads a page's code early, so that a later navigation to it waits for nothing. */
+export function preloadPage(url: string): void {
+  runtime?.preload(url)
+}
+
 export const navigateTo = wrap((url) => getRuntime().navigateTo(url))
 export const redirectTo = wrap((url) => getRuntime().redirectTo(url))
 export const reLaunch = wrap((url) => getRuntime().reLaunch(url))

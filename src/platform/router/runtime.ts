@@ -81,6 +81,13 @@ export class PageRuntime {
     return run
   }
 
+  /** Fetches a page's code ahead of the navigation that will show it (the loader caches it). */
+  preload(url: string): void {
+    const { route } = splitUrl(url)
+    if (!this.byRoute.has(route)) return
+    this.loader(route).catch(() => null)
+  }
+
   private async create(url: string): Promise<PageInstance | string> {
     const { route, query } = splitUrl(url)
     const entry = this.byRoute.get(route)

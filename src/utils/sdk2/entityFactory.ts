@@ -17,7 +17,8 @@ import {
 } from './devices'
 import { BinarySensor, DeviceTracker, Sensor } from './sensors'
 import { FamilyMember } from './familyMember'
-import { refreshFromRecord } from './merge'
+import { adoptAttribute, normalizeDeviceClass, refreshFromRecord } from './merge'
+import { installEntityModel } from './registry'
 import { isPlainRecord, isSafeKey, safeCopy } from '../safeValues'
 import { timers, type TimerId } from '../../platform/timers'
 import { Request } from '../../appUtils/request'
@@ -148,3 +149,12 @@ export class EntityFactory {
     }
   }
 }
+
+// The registry made at start gets its model as soon as this module is loaded.
+installEntityModel({
+  create: (type, record) => EntityFactory.create(type, record),
+  refreshFromRecord,
+  adoptAttribute,
+  normalizeDeviceClass,
+  cancelLightReread: () => EntityFactory.cancelLightReread(),
+})

@@ -1,10 +1,34 @@
 // The app's one live instance per entity id. The map is shallow-reactive (a lookup of an id
 // that arrives later is woken by its arrival) and each instance reactive on its own, so a card
 // re-renders only for the entity it reads.
+//
+// The registry itself is small and made at start; the entity model (classes, factory, merge
+// rules) is large and only a hub's pages need it, so it joins when its module loads
+// (entityFactory installs itself). Until then the registry is empty and has nothing to make.
 import { reactive, shallowReactive } from 'vue'
-import { EntityFactory, type EntityInstance } from './entityFactory'
-import { adoptAttribute, normalizeDeviceClass, refreshFromRecord } from './merge'
+import type { EntityInstance } from './entityFactory'
 import type { EntityRecord } from './types'
+
+/** What the registry needs of the entity model. */
+export interface EntityModel {
+  create(type: string, record: EntityRecord): EntityInstance
+  refreshFromRecord(instance: object, record: EntityRecord): void
+  adoptAttribute(instance: object, attribute: unknown): any
+  normalizeDeviceClass(instance: object, keptClass: unknown): void
+  cancelLightReread(): void
+}
+
+let model: EntityModel | null = null
+
+/** Called once by the entity model's module when it loads. */
+export function installEntityModel(next: EntityModel): void {
+  model = next
+}
+
+function requireModel(): EntityModel {
+  if (!model) throw new Error('实体模型尚未加载')
+  return model
+}
 
 export interface EntityRegistry {
   initDevices(list: EntityRecord[]): void
@@ -21,7 +45,7 @@ export function createEntityRegistry(): EntityRegistry {
   const map = shallowReactive(new Map<string, EntityInstance>())
 
   function createAndStore(record: EntityRecord): void {
-    const instance = reactive(EntityFactory.create(record.type, record)) as EntityInstance
+    const instance = reactive(requireModel().create(record.type, record)) as EntityInstance
     map.set(record.entity_id, instance)
   }
 
@@ -33,7 +57,7 @@ export function createEntityRegistry(): EntityRegistry {
         const known = map.get(record.entity_id)
         if (known) {
           try {
-            refreshFromRecord(known, record)
+            requireModel().refreshFromRecord(known, record)
           } catch (err) {
             console.warn(`更新失败 ${record.type}:`, err)
           }
@@ -64,8 +88,9 @@ export function createEntityRegistry(): EntityRegistry {
       known.area_name = record.area_name
       if (known.attribute) {
         const keptClass = known.attribute.device_class
-        known.attribute = adoptAttribute(known, record.attribute)
-        normalizeDeviceClass(known, keptClass)
+        const m = requireModel()
+        known.attribute = m.adoptAttribute(known, record.attribute)
+        m.normalizeDeviceClass(known, keptClass)
       }
       if (!isEmpty(known.state)) known.state = record.state
     },
@@ -79,7 +104,8 @@ export function createEntityRegistry(): EntityRegistry {
     },
 
     clear() {
-      EntityFactory.cancelLightReread()
+      // No model yet means no instance and no pending light re-read either.
+      model?.cancelLightReread()
       map.clear()
     },
   }
