@@ -5,11 +5,7 @@ import {
   mdiCards,
   mdiCheck,
   mdiDevices,
-  mdiEmoticon,
-  mdiEmoticonOutline,
   mdiFormatListChecks,
-  mdiHome,
-  mdiHomeOutline,
   mdiHomePlusOutline,
   mdiImagePlusOutline,
   mdiPlusCircleOutline,
@@ -21,6 +17,7 @@ import {
   mdiViewDashboardOutline,
 } from '@mdi/js'
 import { colouredGlyphs, fixedGlyphs, picture, type IconMaker } from './svg'
+import { tabbarIcons } from './tabbarIcons'
 
 type Backdrop = 'white' | 'outlined' | 'grey'
 
@@ -83,20 +80,7 @@ const addMenu = {
 const selection = {
   ...colouredGlyphs([['svgSelect', 19, 17, mdiFormatListChecks]]),
   ...fixedGlyphs([['svgSelectCheck', 14, 11, mdiCheck, [3.5, 5.59, 17.5, 13.41]]], '#FFFFFF'),
-  ...fixedGlyphs(
-    [
-      ['svgTabbarFamilySelected', 24, 24, mdiHome],
-      ['svgTabbarMySelected', 24, 24, mdiEmoticon],
-    ],
-    '#1F1F1F',
-  ),
-  ...fixedGlyphs(
-    [
-      ['svgTabbarFamilyNoSelected', 24, 24, mdiHomeOutline],
-      ['svgTabbarMyNoSelected', 24, 24, mdiEmoticonOutline],
-    ],
-    '#8C8C8C',
-  ),
+  ...tabbarIcons,
 }
 
 /** Twelve hue sectors around a white hub; the markup never changes, so it is built once. */
