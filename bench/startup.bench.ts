@@ -121,8 +121,12 @@ const READY_PROBE = `(road) => {
     if (!el) return false
     const r = el.getBoundingClientRect()
     const style = getComputedStyle(el)
-    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight &&
-      style.visibility !== 'hidden' && Number(style.opacity) > 0
+    if (!(r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight)) return false
+    if (style.visibility === 'hidden' || Number(style.opacity) === 0) return false
+    // Not covered by another layer (a loading page, an overlay).
+    const y = Math.min(innerHeight - 1, Math.max(0, r.top + r.height / 2))
+    const top = document.elementFromPoint(r.left + r.width / 2, y)
+    return !!top && (el === top || el.contains(top))
   }
   if (road === 'signin') {
     const field = document.querySelector('input[aria-label="手机号码"]')

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect } from 'vitest'
+import { beforeEach, describe, expect, inject } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   PHONE,
   TABLET_LANDSCAPE,
   control,
   itBrowser,
+  newBlankPage,
   openApp,
   resetSim,
   screenshot,
@@ -70,21 +71,30 @@ describe('entry page', () => {
   })
 
   itBrowser('without network: the toast, the ticks go on, and the network coming back moves on', async () => {
-    const app = await openApp({ viewport: PHONE })
+    // The first check goes out at once, so the app must see no network from its first moment;
+    // its own files still load (the browser is online, the app is told it is not).
+    const app = await newBlankPage({ viewport: PHONE })
     const { page } = app
-    // Not before the page: the app's own files must load. The browser then goes offline.
-    await page.context().setOffline(true)
-    await page.evaluate(() => window.dispatchEvent(new Event('offline')))
+    await page.addInitScript(() => {
+      const w = window as unknown as { __twOffline: boolean }
+      w.__twOffline = true
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => !w.__twOffline })
+    })
+    await page.goto(inject('appUrl'))
     await page.getByText('网络连接错误，请检查').waitFor({ timeout: 5000 })
     await screenshot(page, 'startup-no-network-toast')
+    // ticks keep asking and end for want of network: the entry page stays
+    await page.waitForTimeout(2500)
     expect(await route(page)).toBe('pages/index/start')
-    await page.context().setOffline(false)
+    await page.evaluate(() => {
+      ;(window as unknown as { __twOffline: boolean }).__twOffline = false
+      window.dispatchEvent(new Event('online'))
+    })
     await waitRoute(page, 'pages/login/login')
+    expect(app.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
     await app.close()
   })
-})
 
-describe('app update popups', () => {
   itBrowser('force update lies over recommend; 取消 quits the app', async () => {
     await control('POST', '/app/version', {
       latest: '1.7.0',
@@ -146,7 +156,10 @@ describe('hub OS update', () => {
       expect((await control('GET', `/sys/${SN}`)).installs).toEqual(['2.5.0'])
       // back on its new version, the hub answers the poll and the app starts again at the entry page
       await waitRoute(page, 'pages/index/index', 30000)
-      expect((await control('GET', `/sys/${SN}`)).orv_version).toBe('2.5.0')
+      // the entry page's check answers at once now, possibly before the hub has finished its restart
+      await expect
+        .poll(async () => (await control('GET', `/sys/${SN}`)).orv_version, { timeout: 10000 })
+        .toBe('2.5.0')
       expect(app.logs.some((l) => l.includes('版本检查完毕'))).toBe(true)
       await app.close()
     },

@@ -1,0 +1,41 @@
+import { beforeEach, describe, expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { PHONE, SIGNED_IN_WITH_HUB, itBrowser, openApp, resetSim, useBrowser } from './harness'
+
+useBrowser()
+beforeEach(async () => {
+  await resetSim()
+})
+
+const waitRoute = (page: Page, r: string) =>
+  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout: 15000 })
+// Chunks of a hub's pages: the hub runtime, the entity model and the bottom bar.
+const HUB_CHUNK = /assets\/(hubRuntime|entityFactory|tabbar)-[^/]*\.js$/
+const loaded = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))
+
+describe('what each start loads', () => {
+  itBrowser('the sign-in road loads none of the hub code', async () => {
+    const app = await openApp({ viewport: PHONE })
+    await waitRoute(app.page, 'pages/login/login')
+    await app.page.getByRole('textbox', { name: '手机号码' }).waitFor()
+    await app.page.waitForTimeout(300)
+    const urls = await loaded(app.page)
+    expect(urls.some((u) => /assets\/login-[^/]*\.js$/.test(u))).toBe(true)
+    expect(urls.filter((u) => HUB_CHUNK.test(u))).toEqual([])
+    expect(app.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
+    await app.close()
+  })
+
+  itBrowser('a signed-in start brings the hub code with the home tab and shows the views', async () => {
+    const app = await openApp({ viewport: PHONE, storage: SIGNED_IN_WITH_HUB })
+    await waitRoute(app.page, 'pages/index/index')
+    await app.page.getByRole('tab').first().waitFor()
+    expect((await loaded(app.page)).some((u) => HUB_CHUNK.test(u))).toBe(true)
+    const logs = app.logs.join('\n')
+    expect(logs).not.toContain('中枢连接模块尚未加载')
+    expect(logs).not.toContain('实体模型尚未加载')
+    expect(app.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
+    await app.close()
+  })
+})
