@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { isReactive, toRaw } from 'vue'
 import { createAppPinia } from './persist'
 import { useAuthStore } from './auth'
 import { useCloudAuthStore } from './cloudAuth'
@@ -84,6 +85,29 @@ describe('restoring a persisted store', () => {
     expect(useAuthStore().userinfo).toEqual({ user_id: '' })
     expect(warn).toHaveBeenCalled()
     expect(JSON.stringify(warn.mock.calls)).not.toContain('secret-tok')
+  })
+
+  it('keys that reach a prototype or switch Vue off are not restored, at any level', () => {
+    storage.setRaw(
+      'cloudAuth',
+      '{"token":"ct","userinfo":{"__v_skip":true,"__proto__":{"polluted":1},"tel":"1","extra":{"__v_raw":1,"k":2}}}',
+    )
+    storage.setRaw(
+      'connectedList',
+      '{"connections":[{"sn":"A","__v_skip":true,"constructor":{"prototype":{"polluted":2}}}],"currentConnection":{"sn":"A","__v_skip":true}}',
+    )
+    createAppPinia()
+    const cloud = useCloudAuthStore()
+    const list = useConnectedListStore()
+    expect(isReactive(cloud.userinfo)).toBe(true)
+    expect(isReactive(cloud.userinfo.extra)).toBe(true)
+    expect(isReactive(list.connections[0])).toBe(true)
+    expect(isReactive(list.currentConnection)).toBe(true)
+    expect(Object.keys(toRaw(cloud.userinfo)).sort()).toEqual(['avatar', 'email', 'extra', 'name', 'tel'])
+    expect(toRaw(cloud.userinfo.extra)).toEqual({ k: 2 })
+    expect(Object.keys(toRaw(list.connections[0]))).toEqual(['sn'])
+    expect(Object.getPrototypeOf(toRaw(cloud.userinfo))).toBe(Object.prototype)
+    expect(({} as any).polluted).toBeUndefined()
   })
 
   it('starts from the initial state without stored text; appVersion from the platform', () => {

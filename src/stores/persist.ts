@@ -5,6 +5,7 @@
 import { createPinia, setActivePinia, type Pinia, type PiniaPluginContext, type StateTree } from 'pinia'
 import { effectScope, watch } from 'vue'
 import { storage } from '../platform/storage'
+import { isSafeKey, safeCopy } from '../utils/safeValues'
 
 declare module 'pinia' {
   // eslint-disable-next-line @typescript-eslint/no-unused-vars
@@ -32,7 +33,7 @@ function isPrimitive(v: unknown): boolean {
 function mergeValue(initial: unknown, stored: unknown, path: string, rejected: string[]): unknown {
   if (stored === undefined) return initial
   if (Array.isArray(initial)) {
-    if (Array.isArray(stored)) return stored
+    if (Array.isArray(stored)) return safeCopy(stored)
     rejected.push(path)
     return initial
   }
@@ -41,13 +42,15 @@ function mergeValue(initial: unknown, stored: unknown, path: string, rejected: s
       rejected.push(path)
       return initial
     }
-    const out: Plain = { ...stored }
+    // Stored text is outside input: no key that reaches a prototype or Vue's markers is kept.
+    const out: Plain = {}
+    for (const k of Object.keys(stored)) if (isSafeKey(k)) out[k] = safeCopy(stored[k])
     for (const [k, v] of Object.entries(initial)) out[k] = mergeValue(v, stored[k], `${path}.${k}`, rejected)
     return out
   }
   if (initial === null) {
     // Fields that start as "none" hold a record once set.
-    if (stored === null || isPlainObject(stored)) return stored
+    if (stored === null || isPlainObject(stored)) return safeCopy(stored)
     rejected.push(path)
     return initial
   }
@@ -57,7 +60,7 @@ function mergeValue(initial: unknown, stored: unknown, path: string, rejected: s
     rejected.push(path)
     return initial
   }
-  return stored
+  return safeCopy(stored)
 }
 
 /** The state to start from: the stored text merged over `initial`, or `initial` when unreadable. */
@@ -108,7 +111,9 @@ function persistPaths(store: PiniaPluginContext['store'], paths: string[]): void
   if (isPlainObject(parsed)) {
     const stored = parsed
     const restored: Plain = {}
-    for (const k of paths) if (k in stored && sameKind(state[k], stored[k])) restored[k] = stored[k]
+    for (const k of paths)
+      if (Object.prototype.hasOwnProperty.call(stored, k) && sameKind(state[k], stored[k]))
+        restored[k] = safeCopy(stored[k])
     store.$patch((s: Plain) => Object.assign(s, restored))
   }
   const save = () => {
