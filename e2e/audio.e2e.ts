@@ -139,7 +139,9 @@ describe('assistant audio in Chromium', () => {
         await a.init()
         const permission = await a.checkRecordingPermission()
         const started = await a.startRecording()
+        const from = performance.now()
         await new Promise((r) => setTimeout(r, 1100))
+        const recordedMs = performance.now() - from
         await a.stopRecording()
         const packets: Uint8Array[] = a.fetchManualRecordingPackets()
         const c = h.useAiSocket(h.aiSocketUrl(), { autoConnect: false })
@@ -151,13 +153,12 @@ describe('assistant audio in Chromium', () => {
         await new Promise((r) => setTimeout(r, 300))
         c.close()
         a.destroy()
-        return { permission, started, count: packets.length, volumes }
+        return { permission, started, count: packets.length, volumes, recordedMs }
       })
       expect(result.permission).toBe(true)
       expect(result.started).toBe(true)
-      // About one packet per 60 ms of the 1.1 s recorded.
-      expect(result.count).toBeGreaterThanOrEqual(14)
-      expect(result.count).toBeLessThanOrEqual(20)
+      // About one packet per 60 ms recorded (the encoder may hold back a packet or two at the stop).
+      expect(Math.abs(result.count - result.recordedMs / 60)).toBeLessThanOrEqual(4)
       expect(Math.max(...result.volumes)).toBeGreaterThan(50)
       expect(result.volumes.every((v) => v >= 0 && v <= 100)).toBe(true)
       let analysis: any
