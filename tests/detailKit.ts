@@ -1,0 +1,48 @@
+// Mounting an entity detail component as the detail page does: with the entity registry
+// provided, Vant's controls registered and every service call caught instead of sent.
+import { mount, type ComponentMountingOptions } from '@vue/test-utils'
+import { Popup, Slider, Switch } from 'vant'
+import type { Component } from 'vue'
+import { TARNWICK_SDK_KEY } from '../src/plugins/entitySdkPlugin'
+import { createEntityRegistry, type EntityRegistry } from '../src/utils/sdk2/registry'
+import { setEntityOperator, type ServicePayload } from '../src/utils/sdk2/operator'
+import type { EntityRecord } from '../src/utils/sdk2/types'
+
+export const VANT = { VanSlider: Slider, VanPopup: Popup, VanSwitch: Switch }
+
+export interface DetailMount {
+  wrapper: ReturnType<typeof mount>
+  registry: EntityRegistry
+  /** Service payloads in the order they were handed to the operator. */
+  sent: ServicePayload[]
+  instance: Record<string, any>
+}
+
+/** Mounts `component` for one entity record (`has_area` as the page passes it). */
+export function mountDetail(
+  component: Component,
+  record: EntityRecord,
+  opts: { hasArea?: boolean } & ComponentMountingOptions<any> = {},
+): DetailMount {
+  const registry = createEntityRegistry()
+  registry.initDevices([record])
+  const sent: ServicePayload[] = []
+  setEntityOperator({
+    callService: (payload) => {
+      sent.push(payload)
+      return Promise.resolve(true)
+    },
+  })
+  const { hasArea, ...rest } = opts
+  const wrapper = mount(component, {
+    props: { data: { ...record, has_area: hasArea ?? false } },
+    global: { provide: { [TARNWICK_SDK_KEY as unknown as string]: registry }, components: VANT },
+    attachTo: document.body,
+    ...rest,
+  })
+  return { wrapper, registry, sent, instance: registry.getInstance(record.entity_id) as Record<string, any> }
+}
+
+export function releaseOperator(): void {
+  setEntityOperator(null)
+}
