@@ -11,7 +11,7 @@ afterEach(() => {
 })
 
 /** Mounts the sheet closed, then opens it as a parent does: current value first, then shown. */
-async function open(props: Record<string, unknown>) {
+async function open(props: Record<string, any>) {
   const w = mount(tkDetailPopup, {
     props: { ...props, showPopup: false, entityNowFunc: '', popupTitle: props.popupTitle ?? '模式选择' },
     global: { components: VANT },
