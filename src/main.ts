@@ -10,6 +10,7 @@ import {
   setOriginMap,
   preloadDialogs,
   preloadToasts,
+  eventBus,
 } from './platform'
 import { loadPullRefresh } from './platform/router/pullRefresh'
 import NotBuiltPage from './platform/router/NotBuiltPage.vue'
@@ -60,6 +61,7 @@ if (appEnv.mode !== 'production') {
   runtime.trace = []
   ;(window as unknown as { __tw: unknown }).__tw = {
     runtime,
+    eventBus,
     assistant: () => import('./appUtils/ai/devHandle'),
   }
 }
