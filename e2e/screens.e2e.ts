@@ -351,6 +351,39 @@ const HUB_PAGES: Screen[] = [
     url: '/pages/deviceManage/deviceVersionHistory',
     texts: ['版本历史记录'],
   },
+  {
+    name: 'entityDetail',
+    base: '/pages/index/index',
+    url: '/pages/entity/entityDetail/index?deviceId=dev_air_purifier&viewId=1',
+    texts: ['空气净化器', '净化器风机', '风速', '摆风', '重置滤芯', '阳台PM2.5'],
+  },
+  {
+    name: 'entityDetail-popup',
+    base: '/pages/index/index',
+    url: '/pages/entity/entityDetail/index?deviceId=dev_air_purifier&viewId=1',
+    texts: ['方向选择', 'reverse', '确定'],
+    then: async (page) => {
+      await top(page).getByRole('button', { name: /方向/ }).click()
+      await page.getByRole('dialog', { name: '方向选择' }).waitFor()
+      await page.waitForTimeout(400)
+    },
+  },
+  {
+    name: 'entityDetail-menu',
+    base: '/pages/index/index',
+    url: '/pages/entity/entityDetail/index?deviceId=dev_air_purifier&viewId=1',
+    texts: ['设备信息'],
+    then: async (page) => {
+      await top(page).getByRole('heading', { name: '空气净化器' }).waitFor()
+      await top(page).getByRole('button', { name: '更多' }).click()
+    },
+  },
+  {
+    name: 'entityDetail-empty',
+    base: '/pages/index/index',
+    url: '/pages/entity/entityDetail/index?deviceId=dev_gateway&viewId=1',
+    texts: ['Zigbee网关', '当前设备没有#功能/信息#'],
+  },
   // Last: it starts the install, which restarts the simulated hub.
   {
     name: 'deviceUpdate',
