@@ -241,7 +241,7 @@ describe('the entity detail page', () => {
     // The hub client shares one reply among identical requests close together; let that pass.
     await page.waitForTimeout(400)
     await refresh()
-    await t.getByRole('heading', { name: '门磁感应', level: 2 }).waitFor()
+    await t.getByRole('heading', { name: '门磁感应', level: 2 }).waitFor({ timeout: 5000 })
     // A reload the hub fails keeps what the page shows.
     await control('POST', '/rules', {
       peer: 'hub',
