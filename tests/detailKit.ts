@@ -4,6 +4,8 @@ import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import { Popup, Slider, Switch } from 'vant'
 import type { Component } from 'vue'
 import { TARNWICK_SDK_KEY } from '../src/plugins/entitySdkPlugin'
+// The entity model joins the registry when its module loads, as with the first hub page.
+import '../src/utils/sdk2/entityFactory'
 import { createEntityRegistry, type EntityRegistry } from '../src/utils/sdk2/registry'
 import { setEntityOperator, type ServicePayload } from '../src/utils/sdk2/operator'
 import type { EntityRecord } from '../src/utils/sdk2/types'
