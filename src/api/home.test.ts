@@ -120,7 +120,10 @@ describe('cloud writes and the push of the cloud home to the hub', () => {
     ],
   ])('%s: the cloud changes, the hub copy follows before the call returns', async (_n, call, changed) => {
     expect(changed(await hubHome())).toBe(false)
+    const log = vi.spyOn(console, 'log')
     const reply = await call()
+    // No debug line of the call's own (the reply code) per tap.
+    expect(log.mock.calls.filter((c) => c[0] === '请求结果:')).toEqual([])
     expect(reply).toMatchObject({ code: 200, success: true })
     expect(changed(await hubHome())).toBe(true)
     expect(changed(await cloudHome())).toBe(true)

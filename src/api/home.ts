@@ -404,13 +404,11 @@ export class HomeMemberApi extends CloudHomeSyncApi {
     return this.wrappedRequest(() => CloudRequest.DELETE(`/home_member/${id}/home`, {}, config), !sn)
   }
 
-  async requestDeltetVoicePrintItem(id: number | string): Promise<Response<{ home?: CloudHome }>> {
-    const reply = await this.wrappedRequest<{ home?: CloudHome }>(
+  requestDeltetVoicePrintItem(id: number | string): Promise<Response<{ home?: CloudHome }>> {
+    return this.wrappedRequest<{ home?: CloudHome }>(
       () => CloudRequest.DELETE(`/ai_assistant/voice_print/${id}`, {}),
       true,
     )
-    console.log('请求结果:', reply.code)
-    return reply
   }
 
   /** Creates a member without an account; the screens upload by themselves, with a picture. */

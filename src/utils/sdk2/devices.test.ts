@@ -58,6 +58,19 @@ describe('attribute at construction', () => {
 })
 
 describe('service calls', () => {
+  it('a tap writes no debug line of its own', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const sw = make('switch')
+    sw.onoffApi(sw)
+    make('button').pressApi()
+    const fan = make('fan')
+    fan.speedApi(40, fan)
+    const hum = make('humidifier')
+    hum.modesApi('auto', hum)
+    expect(sent).toHaveLength(4)
+    expect(log).not.toHaveBeenCalled()
+  })
+
   type Case = [string, string, (e: any) => void, Record<string, unknown>, boolean]
   // [type, label, call, payload besides entity_id, instance passed]
   const cases: Case[] = [

@@ -46,7 +46,6 @@ export class Switch extends BaseDevice {
     return new Switch(record)
   }
   onoffApi(instance: BaseDevice): void {
-    console.log('switch', this.entity_id)
     sendService({ entity_id: this.entity_id, service: onoffService(instance) }, instance)
   }
 }
@@ -60,7 +59,6 @@ export class Button extends BaseDevice {
     return new Button(record)
   }
   pressApi(): void {
-    console.log('button', this.entity_id)
     sendService({ entity_id: this.entity_id, service: 'press' })
   }
 }
@@ -73,7 +71,6 @@ export class Fan extends BaseDevice {
     sendService({ entity_id: this.entity_id, service: onoffService(instance) }, instance)
   }
   speedApi(percentage: unknown, instance: BaseDevice): void {
-    console.log('fan speed', percentage)
     sendService({ entity_id: this.entity_id, service: 'set_percentage', percentage }, instance)
   }
   oscillatingApi(oscillating: boolean, instance: BaseDevice): void {
@@ -164,7 +161,6 @@ export class Humidifier extends BaseDevice {
     sendService({ entity_id: this.entity_id, service: onoffService(instance) }, instance)
   }
   modesApi(mode: string, instance: BaseDevice): void {
-    console.log('humidifier mode', mode)
     sendService({ entity_id: this.entity_id, service: 'set_mode', mode }, instance)
   }
   humidityApi(humidity: unknown, instance: BaseDevice): void {
