@@ -339,7 +339,13 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
     if (!resolved || resolved === 'down') return fail()
     const query = parseSearch(search)
     if (resolved.hub?.socketRefuse) {
-      ctx.log({ kind: 'ws', peer: resolved.peer, sn: resolved.hub.sn, event: 'refused', clientId: query.client_id })
+      ctx.log({
+        kind: 'ws',
+        peer: resolved.peer,
+        sn: resolved.hub.sn,
+        event: 'refused',
+        clientId: query.client_id,
+      })
       sock.write('HTTP/1.1 503 Service Unavailable\r\n\r\n')
       sock.destroy()
       return

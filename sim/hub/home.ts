@@ -35,6 +35,14 @@ function homeInfo(hub: HubState, copy: HubHomeCopy) {
   }
 }
 
+const AUTH_CODE_LIFETIME_MS = 7 * 24 * 3600 * 1000
+
+function spendAuthCode(copy: HubHomeCopy): void {
+  copy.spent_auth_codes = [...(copy.spent_auth_codes ?? []), copy.auth_code]
+  copy.auth_code = ''
+  copy.auth_code_at = undefined
+}
+
 function usercodeOf(hub: HubState, memberId: number): string {
   return `${hub.sn.toLowerCase()}-m${memberId}`
 }
@@ -91,7 +99,9 @@ export function install(sim: SimContext): void {
     const copy = homeOf(r)
     if (!copy) return sim.fail(40400, '家庭不存在')
     sim.state.seq += 1
+    if (copy.auth_code) spendAuthCode(copy)
     copy.auth_code = String(100000 + ((sim.state.seq * 4271) % 900000))
+    copy.auth_code_at = Date.now()
     return sim.ok(null)
   })
 
@@ -156,9 +166,14 @@ export function install(sim: SimContext): void {
     const copy = hub.home
     if (!copy) return sim.fail(40400, '家庭不存在')
     const code = String(r.body?.auth_code ?? '')
-    if (!copy.auth_code || code !== copy.auth_code) return sim.fail(40411, '授权码错误')
+    const aged = copy.auth_code_at !== undefined && Date.now() - copy.auth_code_at > AUTH_CODE_LIFETIME_MS
+    if (code && (copy.spent_auth_codes ?? []).includes(code)) return sim.fail(40321, '授权码已失效')
+    if (!copy.auth_code || code !== copy.auth_code) return sim.fail(40322, '授权码有误')
+    if (aged) return sim.fail(40321, '授权码已失效')
     const m = memberIn(copy, r.body?.member_id)
     if (!m || m.status !== 2) return sim.fail(40400, '成员不存在')
+    // A code lets one login through.
+    spendAuthCode(copy)
     const issued = issueToken(sim, hub, m.id, m.role, 'hub-auth')
     return sim.ok({
       sn: hub.sn,

@@ -1,6 +1,7 @@
 // The hub as a machine: identity, network interfaces, name, location and the OS update record.
 import type { SimContext } from '../core/types'
 import type { HubState } from '../state'
+import type { HubHomeCopy } from '../seed/home'
 import { hubConnections, pushToHub } from './socket'
 
 export interface HubUpdateRecord {
@@ -295,9 +296,11 @@ export function install(sim: SimContext): void {
     const body = (r.body ?? {}) as Record<string, unknown>
     const missing = LOCATION_FIELDS.filter((f) => body[f] === undefined)
     if (missing.length) return s.fail(400, `缺少字段 ${missing.join(', ')}`)
-    sysOf(r.hub!).location = Object.fromEntries(
-      LOCATION_FIELDS.map((f) => [f, body[f]]),
-    ) as unknown as HubLocation
+    const location = Object.fromEntries(LOCATION_FIELDS.map((f) => [f, body[f]])) as unknown as HubLocation
+    sysOf(r.hub!).location = location
+    // The home's record is where GET /home/info reads the location from.
+    const home: HubHomeCopy | null | undefined = r.hub!.home
+    if (home) home.location = { ...home.location, ...location }
     return s.ok(null)
   })
 }

@@ -42,6 +42,10 @@ export interface HubHomeCopy {
   /** The last cloud home pushed to the hub. */
   cloud: Record<string, any>
   auth_code: string
+  /** When the present auth code was made (ms); it lasts 7 days. */
+  auth_code_at?: number
+  /** Codes already used once, or replaced: a login with one of them has expired (40321). */
+  spent_auth_codes?: string[]
   location: {
     address: string
     city: string

@@ -12,6 +12,7 @@ import { useCloudAuthStore } from '@/stores/cloudAuth'
 import { useConnectedListStore } from '@/stores/connectedList'
 import { hashLib } from '@/utils/hashLib'
 import { HomeApi, HomeMemberApi } from './home'
+import { HubSysApi } from './hubSys'
 
 const sim = useSim()
 const SN = 'TW2024A0001'
@@ -78,6 +79,32 @@ describe('hub reads', () => {
     expect((await api.generateAuthCode()).success).toBe(true)
     await pastMerge()
     expect((await api.getHomeInfo()).data.auth_code).toMatch(/^\d{6}$/)
+  })
+
+  it('an auth code: a wrong one is 40322, the right one logs in once, then it has expired (40321)', async () => {
+    const api = new HomeApi()
+    await api.generateAuthCode()
+    await pastMerge()
+    const code = (await api.getHomeInfo()).data.auth_code
+    const wrong = code === '111111' ? '222222' : '111111'
+    expect((await api.loginWithAuthCode(wrong, 1)).code).toBe(40322)
+    expect((await api.loginWithAuthCode(code, 1)).code).toBe(200)
+    await pastMerge()
+    expect((await api.loginWithAuthCode(code, 1)).code).toBe(40321)
+  })
+
+  it('a saved hub location is what the home record reads back', async () => {
+    const location = {
+      address: '滨江路 8 号',
+      county_code: '330108',
+      county: '滨江区',
+      city: '杭州市',
+      province: '浙江省',
+      longitude: 120.21,
+      latitude: 30.2,
+    }
+    expect((await new HubSysApi().setDevicePosition(location)).code).toBe(200)
+    expect((await new HomeApi().getHomeInfo()).data.location).toEqual(location)
   })
 
   it('getHomeInfoAsCard asks for the members of the active view, and sends nothing without one', async () => {
@@ -340,7 +367,7 @@ describe('hub logins', () => {
 
   it.each([
     ['password', () => new HomeApi().loginWithPassword('wrong', 'acc-uuid-0001'), 40003],
-    ['auth code', () => new HomeApi().loginWithAuthCode('999999', 1), 40411],
+    ['auth code', () => new HomeApi().loginWithAuthCode('999999', 1), 40322],
     ['invite code', () => new HomeApi().loginWithInviteCode('999999', 1), 40411],
   ])('a refused %s login writes no store', async (_n, call, code) => {
     storage.removeStorageSync('loginDeviceSn')
