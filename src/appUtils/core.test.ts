@@ -4,7 +4,7 @@ import { createAppPinia } from '@/stores/persist'
 import { Core, CORE, install, resetCoreForTests } from './core'
 import { socketConnect, resetSocketConnectForTests } from './socket'
 import { HubSocketClient } from './ws/hubSocketClient'
-import { createFakeSocketFacility, type FakeSocketFacility } from './ws/fakeSocket'
+import { createFakeSocketFacility, type FakeSocketFacility } from '../../tests/fakeSocket'
 
 let fake: FakeSocketFacility
 

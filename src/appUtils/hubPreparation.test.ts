@@ -6,7 +6,7 @@ import { createAppPinia } from '@/stores/persist'
 import { OrvInitApi } from '@/api/orvInit'
 import { Core, CORE, resetCoreForTests } from './core'
 import { Response } from './request'
-import { createFakeSocketFacility, type FakeSocketFacility } from './ws/fakeSocket'
+import { createFakeSocketFacility, type FakeSocketFacility } from '../../tests/fakeSocket'
 import { HubSocketClient } from './ws/hubSocketClient'
 import {
   HubPreparation,

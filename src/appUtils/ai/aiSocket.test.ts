@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { setSocketFacility } from '@/platform'
-import { createFakeSocketFacility, FakeSocketTask, type FakeSocketFacility } from '../ws/fakeSocket'
+import { createFakeSocketFacility, FakeSocketTask, type FakeSocketFacility } from '../../../tests/fakeSocket'
 import { mergeAiSocketOptions, useAiSocket, withoutQuery, type AiSocketOptions } from './aiSocket'
 
 const URL = 'wss://ai.example/ws?uid=u1&authorization=CLOUD-SECRET'

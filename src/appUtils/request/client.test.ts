@@ -16,7 +16,7 @@ import {
   Response,
 } from '.'
 import { signOutHooks, urlSplicing } from './client'
-import { createManualClock, type ManualClock } from './manualClock'
+import { createManualClock, type ManualClock } from '../../../tests/manualClock'
 import { allowWithoutToken } from '../../../sim/hub/auth'
 
 const sim = useSim()

@@ -28,7 +28,8 @@ export const CLIENT_TIMEOUT = 50000
 export const DEBOUNCE_DELAY = 300
 const NO_TIMEOUT = 2 ** 31 - 1
 
-export interface ClientSpec {
+/** What sets one client apart from the others: its name, its headers and its reply rules. */
+export interface ClientKind {
   /** class name, as in "Request not initialized" */
   name: string
   setupLog: string
@@ -92,7 +93,7 @@ export class ClientEngine {
   baseUrl = ''
   readonly pendingRequests = new Map<string, Promise<Response>>()
 
-  constructor(private readonly kind: ClientSpec) {}
+  constructor(private readonly kind: ClientKind) {}
 
   setup(baseUrl: string): void {
     if (this.kind.baseFixed && this.created) return

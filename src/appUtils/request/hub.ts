@@ -4,7 +4,7 @@
 import { storage } from '@/platform'
 import { useAuthStore } from '@/stores/auth'
 import { useCloudAuthStore } from '@/stores/cloudAuth'
-import { ClientEngine, ClientStatics, codeIs, signOutToLogin, type ClientSpec, type Outgoing } from './client'
+import { ClientEngine, ClientStatics, codeIs, signOutToLogin, type ClientKind, type Outgoing } from './client'
 
 function hubHeaders(out: Outgoing, token: string): void {
   if (!token) return
@@ -30,12 +30,12 @@ function otherHubReply(body: { code?: unknown; msg?: unknown }): void {
   else if (codeIs(body.code, 40001)) signOutToLogin(body.msg)
 }
 
-const hubSpec = (
+const hubClientKind = (
   name: string,
   setupLog: string,
   token: () => string,
-  onReply: ClientSpec['onReply'],
-): ClientSpec => ({
+  onReply: ClientKind['onReply'],
+): ClientKind => ({
   name,
   setupLog,
   baseFixed: false,
@@ -46,13 +46,13 @@ const hubSpec = (
 
 export class Request extends ClientStatics {
   protected static override engine = new ClientEngine(
-    hubSpec('Request', '中枢 Base 地址', () => useAuthStore().token, hubReply),
+    hubClientKind('Request', '中枢 Base 地址', () => useAuthStore().token, hubReply),
   )
 }
 
 export class RequestOther extends ClientStatics {
   protected static override engine = new ClientEngine(
-    hubSpec('RequestOther', '另一个 中枢 Base 地址', () => otherHubToken, otherHubReply),
+    hubClientKind('RequestOther', '另一个 中枢 Base 地址', () => otherHubToken, otherHubReply),
   )
 
   /** A new base is a new hub: the token of the previous one is forgotten. */

@@ -12,7 +12,11 @@ import type { EntityRecord, EntityStatePush } from '@/utils/sdk2/types'
 import { demoEntities } from '../../../sim/seed/entities'
 import { hostileFrame } from '../../../tests/hostileFrames'
 import { Core, CORE, resetCoreForTests } from '../core'
-import { createFakeSocketFacility, type FakeSocketFacility, type FakeSocketTask } from './fakeSocket'
+import {
+  createFakeSocketFacility,
+  type FakeSocketFacility,
+  type FakeSocketTask,
+} from '../../../tests/fakeSocket'
 import { HubSocketClient } from './hubSocketClient'
 
 const platform = vi.hoisted(() => ({ reLaunch: vi.fn(async (_o: { url: string }) => ({ ok: true })) }))

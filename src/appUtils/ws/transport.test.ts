@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setSocketFacility } from '@/platform'
-import { createFakeSocketFacility, type FakeSocketFacility } from './fakeSocket'
+import { createFakeSocketFacility, type FakeSocketFacility } from '../../../tests/fakeSocket'
 import { useWebSocket, redactSocketUrl, type TransportHooks } from './transport'
 
 const URL = 'ws://hub/ws?client_id=u_1&auth=SECRET-TOKEN'
