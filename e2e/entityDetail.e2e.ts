@@ -267,6 +267,28 @@ describe('the entity detail page', () => {
     await app.close()
   })
 
+  itBrowser('the menu passes a name with "&" and "#" and an empty area whole', async () => {
+    const app = await openHome()
+    const { page } = app
+    await control('POST', '/rules', {
+      peer: 'hub',
+      method: 'GET',
+      path: '/device/dev_odd',
+      code: 200,
+      data: { device_name: '灯&插座#1', device_id: 'dev_odd', area_name: '', area_id: '', entity: [] },
+    })
+    await openDetail(page, 'dev_odd')
+    const t = top(page)
+    await t.getByRole('heading', { name: '灯&插座#1', level: 1 }).waitFor()
+    await t.getByText('未分配', { exact: true }).waitFor()
+    await t.getByRole('button', { name: '更多' }).click()
+    await t.getByRole('menuitem', { name: '设备信息' }).click()
+    await waitRoute(page, 'pages/allDevices/set')
+    const query = await page.evaluate(() => (window as any).__tw.runtime.current.query)
+    expect(query).toEqual({ id: 'dev_odd', name: '灯&插座#1', areaId: '', areaName: '' })
+    await app.close()
+  })
+
   for (const [size, viewport] of [
     ['phone-portrait', PHONE],
     ['tablet-landscape', TABLET_LANDSCAPE],

@@ -99,7 +99,14 @@ const fan = (
   name: string,
   room: keyof typeof rooms,
   speeds: number | null,
-  opts: { on?: boolean; percentage?: number; presets?: string[]; directions?: boolean; device?: string } = {},
+  opts: {
+    on?: boolean
+    percentage?: number
+    presets?: string[]
+    directions?: boolean
+    /** The id and name of the device the fan belongs to, when not its own. */
+    device?: [string, string]
+  } = {},
 ) => {
   const features = ['onoff', 'speed', 'oscillating']
   if (opts.directions) features.push('direction')
@@ -119,10 +126,7 @@ const fan = (
       ...(opts.presets ? { preset_mode: opts.presets[0], preset_modes: opts.presets } : {}),
     },
   })
-  if (opts.device) {
-    e.device_id = opts.device
-    e.device_name = '空气净化器'
-  }
+  if (opts.device) [e.device_id, e.device_name] = opts.device
   return e
 }
 
@@ -192,7 +196,7 @@ export function demoEntities(): SimEntity[] {
       percentage: 67,
       presets: ['auto', 'sleep', 'turbo'],
       directions: true,
-      device: 'dev_air_purifier',
+      device: ['dev_air_purifier', '空气净化器'],
     }),
     {
       ...entity({

@@ -1,0 +1,67 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { useSim } from '../../tests/sim'
+import { applyServiceCall } from './entities'
+import { seedEntitiesFor } from '../seed/entities'
+import type { HubState } from '../state'
+
+const sim = useSim()
+const TOKEN = 'hub-tw2024a0001-seed'
+const get = async (path: string) =>
+  (
+    await fetch(`${sim.url}/__o/${encodeURIComponent('http://127.0.0.2')}${path}`, {
+      headers: { Authorization: TOKEN },
+    })
+  ).json()
+
+describe('the demo hub devices', () => {
+  it('a device is a record of its own: one without entities is listed and answers an empty list', async () => {
+    const list = await get('/device/get-device-list?area_id=')
+    expect(list.data.map((d: any) => d.device_id)).toContain('dev_gateway')
+    const gateway = await get('/device/dev_gateway?view_id=1')
+    expect(gateway).toMatchObject({
+      code: 200,
+      data: { device_name: 'Zigbee网关', area_name: '', entity: [] },
+    })
+  })
+
+  it('has_area is true only where an entity stands in another room than its device', async () => {
+    const reply = await get('/device/dev_air_purifier?view_id=1')
+    const byId = Object.fromEntries(reply.data.entity.map((e: any) => [e.entity_id, e.has_area]))
+    expect(reply.data.area_name).toBe('客厅')
+    expect(byId['sensor.air_purifier_outdoor_pm25']).toBe(true)
+    expect(Object.entries(byId).filter(([, has]) => has)).toHaveLength(1)
+  })
+
+  it('an unknown device answers not found', async () => {
+    expect((await get('/device/dev_nothing?view_id=1')).code).not.toBe(200)
+  })
+})
+
+describe('fans run at whole speeds', () => {
+  const hub = () => ({ sn: 'TW2024A0001', entities: seedEntitiesFor('TW2024A0001') }) as unknown as HubState
+  it.each([
+    ['fan.air_purifier', 99, 100],
+    ['fan.air_purifier', 33, 33],
+    ['fan.air_purifier', 50, 67],
+    ['fan.bedroom_fan', 60, 50],
+    ['fan.kitchen_fan', 27, 27],
+    ['fan.hall_fan', 42, 42],
+    ['fan.air_purifier', 0, 0],
+  ])('%s told %d reports %d', (id, percentage, reported) => {
+    const h = hub()
+    const out = applyServiceCall(h, { entity_id: id, service: 'set_percentage', percentage })
+    expect(out?.entry).toEqual({
+      type: 'fan',
+      status: reported > 0 ? 'on' : 'off',
+      action: { percentage: reported },
+    })
+  })
+
+  it('off and on again comes back at the speed it had', () => {
+    const h = hub()
+    applyServiceCall(h, { entity_id: 'fan.air_purifier', service: 'turn_off' })
+    const on = applyServiceCall(h, { entity_id: 'fan.air_purifier', service: 'turn_on' })
+    expect(on?.entry).toMatchObject({ status: 'on', action: { percentage: 67 } })
+  })
+})
