@@ -23,7 +23,12 @@ import { loadHubRuntime } from './appUtils/hubRuntimeLoader'
 import './styles/base.css'
 
 // Every page module by route path; a route without a file opens the not-built page.
-const pageModules = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// Card templates and the grid are parts of the home tab, not pages: they load with it.
+const pageModules = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  '!./pages/themePack/**',
+  '!./pages/entity/gridLayout/**',
+])
 
 // The entry page and the cloud sign-in road run without a hub; every other page gets the hub
 // runtime (entity model, hub socket session) loaded before it is built.

@@ -196,6 +196,26 @@ export function install(sim: SimContext): void {
     if (typeof id === 'string' && id) pushToHub(sim, hub.sn, entityStatePush(hub, [id]))
   })
 
+  // A change made at the device itself: the hub stores it and pushes it like any other change.
+  sim.control('POST', '/hub/:sn/entity', (r) => {
+    const hub = sim.state.hubs.find((h) => h.sn === r.params.sn)
+    const body = (r.body ?? {}) as { entity_id?: unknown; state?: unknown; attribute?: unknown }
+    const e: SimEntity | undefined =
+      hub && typeof body.entity_id === 'string' ? hub.entities[body.entity_id] : undefined
+    if (!hub || !e) return { status: 404, body: { error: 'no such hub or entity' } }
+    const change: Change = { action: {} }
+    if (typeof body.state === 'string') setState(e, change, body.state)
+    if (body.attribute && typeof body.attribute === 'object') setAttrs(e, change, body.attribute as Data)
+    if (e.type === 'switch' && change.status !== undefined && !('is_on' in change.action))
+      setAttrs(e, change, { is_on: e.state === 'on' ? 'on' : 'off' })
+    const entry = { type: e.type, status: e.state, action: change.action }
+    const delivered = pushToHub(sim, hub.sn, {
+      event_type: 'subscribe_entity',
+      data: { [e.entity_id]: entry },
+    })
+    return { ok: true, delivered, entry }
+  })
+
   sim.route('hub', 'POST', '/entity/new-entity-list', (r) => {
     const ids: unknown[] = Array.isArray(r.body) ? r.body : []
     const list = ids.map((id) => (typeof id === 'string' ? r.hub!.entities[id] : undefined)).filter(Boolean)

@@ -2,6 +2,7 @@
 // device-less entities that scene, member, home-system and room cards show, and the uploaded
 // view backgrounds. Built around the hub's entities of the entity seed.
 import type { SimEntity } from './entities'
+import { CARD_STYLES_VIEW_ID, cardStyleCards, isCardStyleEntity } from './cardStyles'
 
 export interface SimArea {
   id: string
@@ -171,19 +172,35 @@ export function seedDashboardFor(sn: string, entities: Record<string, SimEntity>
   })
   for (const e of demoDeviceless()) dash.deviceless[e.entity_id] = e
 
+  dash.views.push({
+    id: CARD_STYLES_VIEW_ID,
+    name: '卡片样式',
+    type: '3',
+    background: { type: '', value: '' },
+    is_area_group: false,
+    area_id: '',
+  })
   const roomView = (areaId: string) => dash.views.find((v) => v.area_id === areaId)!.id
-  const deviceCards = Object.values(entities).filter((e) => e.device_id && e.type !== 'button')
+  // Entity types without a card template of their own get no card.
+  const deviceCards = Object.values(entities).filter(
+    (e) => e.device_id && e.type !== 'button' && !CARDLESS.has(e.type) && !isCardStyleEntity(e.entity_id),
+  )
   // The whole house shows the main devices; each room view shows its own.
   deviceCards.slice(0, 8).forEach((e, i) => dash.controls.push(card(dash, 1, e, i + 1)))
   for (const e of deviceCards)
     if (e.area_id) dash.controls.push(card(dash, roomView(e.area_id), e, dash.controls.length))
   const scenes = ['scene.movie_time', 'scene.good_night'].filter(present)
-  scenes.forEach((id, i) => dash.controls.push(card(dash, 1, entities[id]!, 20 + i, 'scene')))
+  scenes.forEach((id, i) =>
+    dash.controls.push({
+      ...card(dash, 1, entities[id]!, 20 + i, 'scene'),
+      ...size('classic_scene_2_1_1', 2, 1),
+    }),
+  )
   dash.controls.push({
     ...base(dash, 1, 30, 2, 2),
     name: '林小满',
     type: 'member',
-    class_name: 'classic_member_2_2_1',
+    class_name: 'classic_family_member_2_2_1',
     entity_id: ['family_member.member_1'],
     member_id: 1,
     member_name: '林小满',
@@ -194,7 +211,7 @@ export function seedDashboardFor(sn: string, entities: Record<string, SimEntity>
     name: '用电',
     type: 'home_system',
     sub_type: 'electricity',
-    class_name: 'classic_home_system_4_2_1',
+    class_name: 'classic_electric_4_2_1',
     entity_id: [
       'sensor.home_electricity_real_time',
       'sensor.home_electricity_daily',
@@ -202,11 +219,11 @@ export function seedDashboardFor(sn: string, entities: Record<string, SimEntity>
     ],
   })
   dash.controls.push({
-    ...base(dash, 1, 32, 2, 2),
+    ...base(dash, 1, 32, 2, 1),
     name: '客厅温度',
     type: 'room',
     sub_type: 'temperature',
-    class_name: 'classic_room_2_2_1',
+    class_name: 'classic_room_2_1_1',
     entity_id: ['sensor.room_living_temperature'],
     area_id: 'area_living',
     area_name: '客厅',
@@ -214,8 +231,21 @@ export function seedDashboardFor(sn: string, entities: Record<string, SimEntity>
   // The custom view: two cards, listed out of their order.
   const fav = ['climate.living_ac', 'light.living_main'].filter(present)
   fav.forEach((id, i) => dash.controls.push(card(dash, 30, entities[id]!, 2 - i)))
+  dash.controls.push(
+    ...cardStyleCards((e, class_name, width, height, sort) => ({
+      ...card(dash, CARD_STYLES_VIEW_ID, e, sort),
+      ...size(class_name, width, height),
+    })),
+  )
   return dash
 }
+
+const CARDLESS = new Set(['number', 'select', 'text', 'device_tracker'])
+
+// Sensors are drawn small; every other device card at 2x2.
+const CARD_SIZE: Record<string, [number, number]> = { sensor: [2, 1], binary_sensor: [2, 1] }
+
+const size = (class_name: string, width: number, height: number) => ({ class_name, width, height })
 
 function base(
   dash: SimDashboard,
@@ -233,7 +263,7 @@ function base(
     type: 'control',
     width,
     height,
-    class_name: `classic_control_${width}_${height}_1`,
+    class_name: '',
     theme_name: 'classic',
     sort_index,
     coordinate_x: 0,
@@ -253,11 +283,12 @@ function card(
   sort_index: number,
   type = 'control',
 ): SimControl {
+  const [w, h] = CARD_SIZE[e.type] ?? [2, 2]
   return {
-    ...base(dash, view_id, sort_index, 2, 2),
+    ...base(dash, view_id, sort_index, w, h),
     name: e.name,
     type,
-    class_name: `classic_${e.type}_2_2_1`,
+    class_name: `classic_${e.type}_${w}_${h}_1`,
     device_id: e.device_id,
     entity_id: [e.entity_id],
     area_id: e.area_id,

@@ -1,5 +1,6 @@
 // The demo home's entities, as the hub stores them: one record per entity id in the shape of the
 // hub's entity lists.
+import { cardStyleEntities } from './cardStyles'
 export interface SimEntity {
   entity_id: string
   device_id: string
@@ -372,7 +373,7 @@ export function demoEntities(): SimEntity[] {
 export function seedEntitiesFor(sn: string): Record<string, SimEntity> {
   const list =
     sn === 'TW2024A0001'
-      ? demoEntities()
+      ? [...demoEntities(), ...cardStyleEntities()]
       : sn === 'TW2024A0002'
         ? [
             light('parents_living', '客厅灯', 'living', false),

@@ -30,9 +30,9 @@ describe('useViewList', () => {
   it('lists the views and splits off the whole house, the type compared loosely', async () => {
     const views = useViewList()
     await views.getViewList()
-    expect(views.viewList.value).toHaveLength(7)
+    expect(views.viewList.value).toHaveLength(8)
     expect(views.homeViewList.value.map((v) => v.name)).toEqual(['全屋'])
-    expect(views.otherViewList.value).toHaveLength(6)
+    expect(views.otherViewList.value).toHaveLength(7)
     // The list as the hub sent it, without the background fields of the full load.
     expect(CORE.mainStore.viewData![0]!.background).not.toHaveProperty('downloaded')
 
@@ -54,7 +54,7 @@ describe('useViewList', () => {
     fresh()
     await sim.rule({ peer: 'hub', path: '/page/view/new-view-list', code: 500 })
     await views.getViewList()
-    expect(views.viewList.value).toHaveLength(7)
+    expect(views.viewList.value).toHaveLength(8)
     expect(CORE.mainStore.viewData).toBe(before)
   })
 
@@ -107,7 +107,7 @@ describe('useViewList', () => {
     const reply = await views.deleteView(store.viewData![0]!)
     expect(reply).toMatchObject({ success: false, code: 40013, msg: '全屋视图不能删除' })
     expect(store.activeViewTab).toBe(3)
-    expect(store.viewData).toHaveLength(7)
+    expect(store.viewData).toHaveLength(8)
   })
 
   it.each([
@@ -126,7 +126,7 @@ describe('useViewList', () => {
     expect(shown()).toBe(wantName)
     await settle()
     // The reload that follows brings the hub's list, without the deleted view.
-    expect(store.viewData).toHaveLength(6)
+    expect(store.viewData).toHaveLength(7)
     expect(shown()).toBe(wantName)
   })
 })

@@ -73,6 +73,7 @@ describe('initData against the demo hub', () => {
       '书房',
       '玄关',
       '常用',
+      '卡片样式',
     ])
     expect(store.viewData![0]!.background).toMatchObject({ type: 'rgb', downloaded: false, localPath: '' })
     expect(CORE.controlStore.controlList).toHaveLength(store.controlList.length)
@@ -87,7 +88,7 @@ describe('initData against the demo hub', () => {
     }
     // The custom view's cards came from the hub out of order.
     expect(cardsOf(30).map((c) => c.entity_id![0])).toEqual(['light.living_main', 'climate.living_ac'])
-    expect(new Set([...store.cardData.values()].map((cards) => cards[0]?.customIndex)).size).toBe(7)
+    expect(new Set([...store.cardData.values()].map((cards) => cards[0]?.customIndex)).size).toBe(8)
 
     // One record object shared by every card that names the entity.
     expect(cardOf(30, 'light.living_main').entityList![0]).toBe(cardOf(1, 'light.living_main').entityList![0])
@@ -136,7 +137,7 @@ describe('initData against the demo hub', () => {
 
     createAppPinia()
     const restarted = useMainStore()
-    expect(restarted.viewData).toHaveLength(7)
+    expect(restarted.viewData).toHaveLength(8)
     expect(restarted.activeViewTab).toBe(2)
     expect(restarted.activeViewId).toBe(12)
     expect(restarted.cardData.size).toBe(0)
@@ -171,7 +172,7 @@ describe('initData when a step fails', () => {
       'control list refused',
       '/page/control/new-control-list',
       { code: 500 },
-      { views: 7, controls: 0, entities: 0 },
+      { views: 8, controls: 0, entities: 0 },
     ],
     [
       'entity list dropped',
@@ -213,7 +214,7 @@ describe('initData when a step fails', () => {
     await CORE.mainStore.initData()
     expect(CORE.mainStore.panelData).toBeFalsy()
     expect(storage.getStorageSync('panel_id')).toBeFalsy()
-    expect(CORE.mainStore.viewData).toHaveLength(7)
+    expect(CORE.mainStore.viewData).toHaveLength(8)
   })
 })
 
@@ -246,7 +247,7 @@ describe('data of one hub never shows on another', () => {
     Request.pendingRequests.clear()
     const loading = CORE.mainStore.initData()
     await new Promise((r) => setTimeout(r, 50))
-    expect(CORE.mainStore.viewData).toHaveLength(7)
+    expect(CORE.mainStore.viewData).toHaveLength(8)
     expect(entityRegistry.getInstance('light.living_main')).toBeTruthy()
     await loading
   })
@@ -306,7 +307,7 @@ describe('card map operations', () => {
     store.addControlToView({ id: 1, view_id: 1, type: 'control' })
     store.deleteCardData([cardsOf(1)[0]!.id])
     expect([...store.cardData.values()].map((c) => c.length)).toEqual(sizes)
-    expect(store.cardData.size).toBe(7)
+    expect(store.cardData.size).toBe(8)
   })
 
   it('fetchAreaData ends with the add-a-room entry, also after a refused read', async () => {

@@ -3,11 +3,13 @@ import { describe, expect, it } from 'vitest'
 import { pickIcon, type IconTable } from './svg'
 import { decode, rootSize } from './testMarkup'
 import {
+  buttonSvgIcons,
   climateSvgIcons,
   fanSvgIcons,
   humidifierSvgIcons,
   lightSvgIcons,
   selectDetailSvgIcons,
+  switchSvgIcons,
   textDetailSvgIcons,
   vacuumSvgIcons,
 } from './typeIcons'
@@ -27,6 +29,8 @@ const power: Row = ['buttonIcon', 18, 19, 'stroke']
 
 const tables: Record<string, [IconTable, Row[]]> = {
   fanSvgIcons: [fanSvgIcons, [...fanSix, power]],
+  buttonSvgIcons: [buttonSvgIcons, [['buttonIcon', 18, 19, 'fill']]],
+  switchSvgIcons: [switchSvgIcons, [power, ['switch_detail_button', 18, 19, 'white']]],
   humidifierSvgIcons: [
     humidifierSvgIcons,
     [
@@ -148,6 +152,7 @@ describe('per-type icon tables', () => {
         [fanSvgIcons, 'buttonIcon'],
         [climateSvgIcons, 'buttonIcon'],
         [lightSvgIcons, 'buttonIcon'],
+        [switchSvgIcons, 'buttonIcon'],
       ],
     ],
     [
@@ -164,6 +169,7 @@ describe('per-type icon tables', () => {
         [fanSvgIcons, 'fan_detail_button'],
         [humidifierSvgIcons, 'humidifier_detail_button'],
         [climateSvgIcons, 'climate_detail_button'],
+        [switchSvgIcons, 'switch_detail_button'],
       ],
     ],
     [

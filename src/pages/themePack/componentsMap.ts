@@ -1,0 +1,73 @@
+// The card templates by key. Every key of the card family is listed; a key whose template has
+// not been built yet maps to null, and the grid then leaves an empty cell of the card's size.
+// New templates sit under test/<type>/page/size-<W>-<H>-<N>/index.vue.
+import type { Component } from 'vue'
+import './cardTheme.css'
+import BinarySensor211 from './test/binary_sensor/page/size-2-1-1/index.vue'
+import BinarySensor221 from './test/binary_sensor/page/size-2-2-1/index.vue'
+import Button211 from './test/button/page/size-2-1-1/index.vue'
+import Button221 from './test/button/page/size-2-2-1/index.vue'
+import Switch211 from './test/switch/page/size-2-1-1/index.vue'
+import Switch221 from './test/switch/page/size-2-2-1/index.vue'
+import Sensor211 from './test/sensor/page/size-2-1-1/index.vue'
+import Sensor221 from './test/sensor/page/size-2-2-1/index.vue'
+
+export const componentsMap: Readonly<Record<string, Component | null>> = Object.freeze({
+  classic_binary_sensor_2_1_1: BinarySensor211,
+  classic_binary_sensor_2_2_1: BinarySensor221,
+  classic_button_2_1_1: Button211,
+  classic_button_2_2_1: Button221,
+  classic_climate_2_1_1: null,
+  classic_climate_2_2_1: null,
+  classic_climate_4_2_1: null,
+  classic_climate_4_3_1: null,
+  classic_light_2_1_1: null,
+  classic_light_2_2_1: null,
+  classic_light_4_2_1: null,
+  classic_light_4_2_2: null,
+  classic_light_4_2_3: null,
+  classic_light_4_2_4: null,
+  classic_light_4_3_1: null,
+  classic_switch_2_1_1: Switch211,
+  classic_switch_2_2_1: Switch221,
+  classic_cover_2_1_1: null,
+  classic_cover_2_2_1: null,
+  classic_cover_2_2_2: null,
+  classic_cover_4_2_1: null,
+  classic_cover_4_2_2: null,
+  classic_cover_4_3_1: null,
+  classic_fan_2_1_1: null,
+  classic_fan_2_2_1: null,
+  classic_fan_4_2_1: null,
+  classic_fan_4_2_2: null,
+  classic_fan_4_3_1: null,
+  classic_humidifier_2_1_1: null,
+  classic_humidifier_2_2_1: null,
+  classic_humidifier_4_2_1: null,
+  classic_humidifier_4_2_2: null,
+  classic_humidifier_4_3_1: null,
+  classic_vacuum_2_1_1: null,
+  classic_vacuum_2_2_1: null,
+  classic_vacuum_4_2_1: null,
+  classic_sensor_2_1_1: Sensor211,
+  classic_sensor_2_2_1: Sensor221,
+  classic_family_member_2_1_1: null,
+  classic_family_member_2_2_1: null,
+  classic_scene_2_1_1: null,
+  classic_electric_4_2_1: null,
+  classic_water_4_2_1: null,
+  classic_gas_4_2_1: null,
+  classic_environment_air_2_1_1: null,
+  classic_environment_humidity_2_1_1: null,
+  classic_environment_illumination_2_1_1: null,
+  classic_environment_temperature_2_1_1: null,
+  classic_room_cover_2_1_1: null,
+  classic_room_door_2_1_1: null,
+  classic_room_person_2_1_1: null,
+  classic_room_2_1_1: null,
+})
+
+/** The template of a key; null for a key without one (also inherited names like "constructor"). */
+export function templateOf(key: unknown): Component | null {
+  return typeof key === 'string' && Object.hasOwn(componentsMap, key) ? componentsMap[key]! : null
+}
