@@ -103,10 +103,21 @@ async function expectUsable(label: string, scope: Locator, viewport: { width: nu
       if (r.width === 0 || getComputedStyle(img).visibility === 'hidden') continue
       if (img.complete && img.naturalWidth === 0) out.push(`picture not loaded: ${img.src.slice(0, 80)}`)
     }
+    // A control in a row that scrolls sideways is in reach when the row itself is on screen.
+    const inScrollingRow = (el: Element) => {
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const o = getComputedStyle(p).overflowX
+        if ((o === 'auto' || o === 'scroll') && p.scrollWidth > p.clientWidth) {
+          const b = p.getBoundingClientRect()
+          return b.left >= -1 && b.right <= width + 1
+        }
+      }
+      return false
+    }
     for (const el of Array.from(root.querySelectorAll('button, input, a[href], [role="button"]'))) {
       const r = el.getBoundingClientRect()
       if (r.width === 0 || r.height === 0) continue
-      if (r.left < -1 || r.right > width + 1)
+      if ((r.left < -1 || r.right > width + 1) && !inScrollingRow(el))
         out.push(`off screen sideways: ${(el.textContent || el.getAttribute('aria-label') || '').trim()}`)
     }
     return out
