@@ -4,11 +4,9 @@
 import { beforeEach, describe, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
-  DEMO_HUB_SN,
   PHONE,
   SIGNED_IN_WITH_HUB,
   TABLET_LANDSCAPE,
-  control,
   itBrowser,
   openApp,
   resetSim,
@@ -21,7 +19,6 @@ beforeEach(async () => {
   await resetSim()
 })
 
-const SN = DEMO_HUB_SN
 const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
 const waitRoute = (page: Page, r: string, timeout = 15000) =>
   page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
