@@ -1,6 +1,6 @@
 // The card grid over the main store's card map: cells and their sizes, the tap that opens a
 // device, the raised card, and its gesture listeners.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
@@ -20,12 +20,18 @@ import gridLayout2 from './gridLayout2.vue'
 
 let registry: EntityRegistry
 
+// Without an observer every cell counts as near; the one test of nearness installs its own.
 beforeEach(() => {
+  vi.stubGlobal('IntersectionObserver', undefined)
   createAppPinia()
   resetCoreForTests()
   Core.install()
   registry = createEntityRegistry()
   nav.urls.length = 0
+})
+
+afterEach(() => {
+  vi.unstubAllGlobals()
 })
 
 const control = (
@@ -183,5 +189,47 @@ describe('gridLayout2', () => {
     expect(others).toHaveBeenLastCalledWith(false)
     b.unmount()
     eventBus.$off('IsScroll', others)
+  })
+
+  it('mounts the templates of the cells near the screen only, and keeps them while the page is hidden', async () => {
+    const observers: FakeObserver[] = []
+    class FakeObserver {
+      targets: Element[] = []
+      constructor(public callback: (entries: object[]) => void) {
+        observers.push(this)
+      }
+      observe(el: Element) {
+        this.targets.push(el)
+      }
+      unobserve(el: Element) {
+        this.targets = this.targets.filter((t) => t !== el)
+      }
+      disconnect() {
+        this.targets = []
+      }
+      report(index: number, isIntersecting: boolean, size = 100) {
+        const rect = { width: size, height: size }
+        this.callback([{ target: this.targets[index], isIntersecting, boundingClientRect: rect }])
+      }
+    }
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    const w = mountGrid([control(1, 'classic_switch_2_2_1', 2, 2), control(2, 'classic_switch_2_2_1', 2, 2)])
+    const mounted = () => w.findAll('.cardItem').map((c) => c.find('.classic_switch_2_2_1').exists())
+    expect(mounted()).toEqual([false, false])
+    const [io] = observers
+    expect(io!.targets).toHaveLength(2)
+    io!.report(0, true)
+    await nextTick()
+    expect(mounted()).toEqual([true, false])
+    // Hidden under another page: no size, nothing unmounted.
+    io!.report(0, false, 0)
+    await nextTick()
+    expect(mounted()).toEqual([true, false])
+    io!.report(0, false)
+    io!.report(1, true)
+    await nextTick()
+    expect(mounted()).toEqual([false, true])
+    w.unmount()
+    expect(io!.targets).toEqual([])
   })
 })
