@@ -1,12 +1,14 @@
 import { describe, expect } from 'vitest'
 import { itBrowser, newBlankPage, screenshot, useBrowser } from './harness'
 import {
+  buttonSvgIcons,
   climateSvgIcons,
   fanSvgIcons,
   humidifierSvgIcons,
   lightSvgIcons,
   selectDetailSvgIcons,
   svgIcons,
+  switchSvgIcons,
   textDetailSvgIcons,
   vacuumSvgIcons,
   type IconTable,
@@ -20,6 +22,8 @@ const BACKDROP = /^ellipse\d_\d$/
 const tables: [string, IconTable][] = [
   ['svgIcons', svgIcons],
   ['fanSvgIcons', fanSvgIcons],
+  ['buttonSvgIcons', buttonSvgIcons],
+  ['switchSvgIcons', switchSvgIcons],
   ['humidifierSvgIcons', humidifierSvgIcons],
   ['lightSvgIcons', lightSvgIcons],
   ['vacuumSvgIcons', vacuumSvgIcons],

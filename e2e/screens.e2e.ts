@@ -304,6 +304,25 @@ const HUB_PAGES: Screen[] = [
     },
   },
   {
+    name: 'home-grid',
+    base: '/pages/index/index',
+    url: '/pages/index/index',
+    texts: ['厨房插座', '热水器'],
+    then: async (page) => {
+      await top(page).locator('.grid-layout .classic_switch_2_2_1').first().waitFor()
+    },
+  },
+  {
+    name: 'home-grid-card-styles',
+    base: '/pages/index/index',
+    url: '/pages/index/index',
+    texts: ['样式开关开', '样式开关不可用'],
+    then: async (page) => {
+      await top(page).getByRole('tab', { name: '卡片样式' }).click()
+      await top(page).getByRole('button', { name: '样式开关开 开关' }).waitFor()
+    },
+  },
+  {
     name: 'deviceDetail',
     base: '/pages/index/index',
     url: '/pages/deviceManage/deviceDetail',
