@@ -293,3 +293,31 @@ describe('a card whose entity the registry lacks', () => {
     expect(w.emitted('toDeviceDetail')).toHaveLength(1)
   })
 })
+
+describe('pushes', () => {
+  it('re-render only the cards of the entity pushed', async () => {
+    registry.initDevices([
+      record('switch.a', 'on'),
+      record('switch.b', 'on'),
+      record('sensor.c', '1', { value: 1 }),
+    ])
+    const updates: string[] = []
+    const counting = {
+      updated(this: { data?: { entity_id?: string[] } }) {
+        if (this.data) updates.push(String(this.data.entity_id?.[0]))
+      },
+    }
+    const opts = { global: { provide: { [TARNWICK_SDK_KEY as symbol]: registry }, mixins: [counting] } }
+    const mountWith = (key: string, id: string) =>
+      mount(templateOf(key) as Component, { props: { data: card(id) }, ...opts })
+    const a = mountWith('classic_switch_2_2_1', 'switch.a')
+    mountWith('classic_switch_2_1_1', 'switch.a')
+    mountWith('classic_switch_2_2_1', 'switch.b')
+    mountWith('classic_sensor_2_1_1', 'sensor.c')
+    updates.length = 0
+    registry.getInstance('switch.a')!.updateData({ type: 'switch', status: 'off' })
+    await nextTick()
+    expect(updates.sort()).toEqual(['switch.a', 'switch.a'])
+    expect(a.classes()).toContain('tk_container_close')
+  })
+})
