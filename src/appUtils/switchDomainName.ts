@@ -111,10 +111,7 @@ export async function switchCenter(): Promise<void> {
 
 /** The first step of leaving a hub: the known hub of `loginDeviceSn` forgets its token. */
 export function dropCurrentHubToken(): void {
-  const sn = storage.getStorageSync<unknown>('loginDeviceSn')
-  if (sn === '' || sn == null) return
-  const entry = CORE.ConnectedListStore.findBySn(sn)
-  if (entry) entry.token = null
+  CORE.ConnectedListStore.dropLoginHubToken()
 }
 
 /** Tests only. */

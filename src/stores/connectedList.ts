@@ -105,6 +105,14 @@ export const useConnectedListStore = defineStore('connectedList', {
       const found = this.connections.find((c) => c.name === name)
       if (found) this.currentConnection = copyOf(found)
     },
+    /** The hub of `loginDeviceSn` forgets its token, in its entry and in `currentConnection`. */
+    dropLoginHubToken() {
+      const sn = loginDeviceSn()
+      if (!sn) return
+      const entry = this.findBySn(sn)
+      if (entry) entry.token = null
+      if (this.currentConnection && sameSn(this.currentConnection.sn, sn)) this.currentConnection.token = null
+    },
     clearCurrentConnection() {
       this.currentConnection = null
     },

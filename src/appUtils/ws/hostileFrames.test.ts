@@ -213,7 +213,9 @@ describe('the named hostile frames', () => {
   })
 })
 
-const frame = hostileFrame(IDS, HUGE_UNKNOWN)
+// The sign-out verdicts are real protocol and end the session for good (hubSocket.sim.test.ts),
+// so no good push could follow them.
+const frame = hostileFrame(IDS, HUGE_UNKNOWN).filter((f) => f.data !== 'auth_fail' && f.data !== 'removed')
 
 describe('fuzzed hub frames', () => {
   it('no frame throws, breaks a prototype, reactivity or a state; a good push applies after them', () => {

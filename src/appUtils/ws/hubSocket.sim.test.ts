@@ -1,11 +1,18 @@
 // @vitest-environment node
 // The session against the simulated hub over a real WebSocket.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useSim } from '../../../tests/sim'
+import { storage } from '@/platform'
 import { createAppPinia } from '@/stores/persist'
 import type { HubMessage } from '@/stores/ws'
 import { Core, CORE, resetCoreForTests } from '../core'
 import { HubSocketClient } from './hubSocketClient'
+
+const platform = vi.hoisted(() => ({ reLaunch: vi.fn(async (_o: { url: string }) => ({ ok: true })) }))
+vi.mock('@/platform', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform')>()),
+  reLaunch: platform.reLaunch,
+}))
 
 const sim = useSim()
 const SN = 'TW2024A0001'
@@ -17,6 +24,7 @@ beforeEach(() => {
   Core.install()
   CORE.authData.token = 'hub-tw2024a0001-seed'
   CORE.authData.userinfo = { user_id: 1, usercode: 'u1' }
+  platform.reLaunch.mockClear()
 })
 
 const until = async (check: () => boolean, ms = 4000) => {
@@ -75,5 +83,54 @@ describe('hub socket against the simulator', () => {
     CORE.wsStart('ws://127.0.0.2', 'test')
     await until(() => CORE.authData.token === '')
     CORE.wsClose('done')
+  })
+
+  /** The demo hub entered with `token`, as the known-hub list holds it. */
+  function enterWith(token: string) {
+    storage.setStorageSync('loginDeviceSn', SN)
+    CORE.authData.token = token
+    CORE.ConnectedListStore.setCacheConnections([{ sn: SN, device_name: '客厅中枢', lan_ip: '127.0.0.2' }])
+    CORE.ConnectedListStore.addTokenBySn({ sn: SN, token })
+  }
+  const refusals = async () =>
+    (await sim.log()).filter((l) => l.kind === 'ws' && l.sn === SN && l.event === 'auth_fail').length
+
+  it('a refused token is not tried again: one refusal, one relaunch, the token gone from entry and copy', async () => {
+    enterWith('forged')
+    CORE.wsStart('ws://127.0.0.2', 'test')
+    await until(() => CORE.authData.token === '')
+    // Past the transport's reconnection delay: a reconnection would have been refused again.
+    await new Promise((r) => setTimeout(r, 6000))
+    expect(await refusals()).toBe(1)
+    expect(platform.reLaunch).toHaveBeenCalledTimes(1)
+    expect(platform.reLaunch).toHaveBeenCalledWith({ url: '/pages/index/index' })
+    const list = CORE.ConnectedListStore
+    expect(list.findBySn(SN)!.token).toBeNull()
+    expect(list.currentConnection!.token).toBeNull()
+    expect(storage.getStorageSync<any>('connectedList').currentConnection.token).toBeNull()
+    expect(CORE.wsStatus.status).not.toBe('OPEN')
+  }, 15000)
+
+  it.each([
+    ['auth_fail', null],
+    ['removed', 'hub-tw2024a0001-seed'],
+  ])('"%s" on an open socket closes it at once: later pushes reach nobody', async (verdict, kept) => {
+    enterWith('hub-tw2024a0001-seed')
+    const pushes: HubMessage[] = []
+    CORE.wsDispatcher.listen('subscribe_entity', (m) => pushes.push(m))
+    CORE.wsStart('ws://127.0.0.2', 'test')
+    await until(() => CORE.wsStatus.status === 'OPEN')
+    await sim.push(SN, verdict)
+    await until(() => CORE.authData.token === '')
+    await expect.poll(() => sim.connections(SN)).toEqual([])
+    const push = { event_type: 'subscribe_entity', data: { 'light.living_main': { state: 'off' } } }
+    expect((await sim.push(SN, push)).delivered).toBe(0)
+    // Another sign-in meanwhile does not bring the refused session back.
+    CORE.authData.token = 'hub-tw2024a0001-seed'
+    await new Promise((r) => setTimeout(r, 300))
+    expect(pushes).toEqual([])
+    expect(CORE._ws).toBeNull()
+    expect(platform.reLaunch).toHaveBeenCalledTimes(1)
+    expect(CORE.ConnectedListStore.findBySn(SN)!.token).toBe(kept)
   })
 })

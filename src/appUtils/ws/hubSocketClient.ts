@@ -3,7 +3,6 @@
 import { watch, type Ref, type WatchStopHandle } from 'vue'
 import { reLaunch, storage, timers } from '@/platform'
 import { isDispatcherSlot, type DispatcherSlot, type HubMessage, type WsStatus } from '@/stores/ws'
-import { sameSn } from '@/stores/connectedList'
 import { CORE, installHubSocket } from '../core'
 import {
   useWebSocket,
@@ -240,20 +239,21 @@ export class HubSocketClient {
     }
     if (frame === 'auth_fail') {
       console.warn('被顶号了 重新登录')
-      this.signOutOfHub(true)
+      this.signOutOfHub(true, frame)
     } else if (frame === 'removed') {
       console.warn('成员被移除')
-      this.signOutOfHub(false)
+      this.signOutOfHub(false, frame)
     }
   }
 
-  private signOutOfHub(forgetConnectionToken: boolean): void {
+  private signOutOfHub(forgetConnectionToken: boolean, verdict: string): void {
+    // Closed for good at once: the transport would reconnect with the refused token, the hub
+    // would refuse it again, and every refusal would relaunch the app once more.
+    this.close(verdict)
+    this.destroy()
+    if (CORE._ws === this) CORE._ws = null
     CORE.authData.token = ''
-    if (forgetConnectionToken) {
-      const sn = storage.getStorageSync<string>('loginDeviceSn')
-      const entry = sn ? CORE.ConnectedListStore.connections.find((c) => sameSn(c.sn, sn)) : undefined
-      if (entry) entry.token = null
-    }
+    if (forgetConnectionToken) CORE.ConnectedListStore.dropLoginHubToken()
     reLaunch({ url: '/pages/index/index' }).catch((err) => console.error('重新进入首页失败', err))
   }
 }
