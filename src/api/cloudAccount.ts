@@ -1,6 +1,7 @@
 // The cloud account before and around entering a hub: SMS codes, sign-in, passwords, the hubs
 // bound to the account and a hub's relay address. Every operation resolves to a Response.
 import { appEnv } from '@/appEnv'
+import { keepHubSignInFor } from '@/appUtils/hubSignIn'
 import { CloudRequest, HttpStatusError, RequestOther, Response, serverErrorReply } from '@/appUtils/request'
 import { storage } from '@/platform/storage'
 import { useCloudAuthStore } from '@/stores/cloudAuth'
@@ -91,6 +92,7 @@ async function settle<T>(
 
 function storeSignIn(reply: Response<SignInReply>): void {
   const cloudAuth = useCloudAuthStore()
+  keepHubSignInFor(cloudAuth.userinfo, reply.data.user_info)
   cloudAuth.token = reply.data.token
   if (reply.data.user_info) cloudAuth.userinfo = reply.data.user_info
   storage.setStorageSync('noLogin', 2)
