@@ -16,6 +16,8 @@ import { entityRegistry } from '@/plugins/entitySdkPlugin'
 import { Core, CORE, resetCoreForTests } from './core'
 import { Request } from './request'
 import { HubSocketClient } from './ws/hubSocketClient'
+// The hub pages' code: the entity model and the socket session.
+import './hubRuntime'
 
 const sim = useSim()
 const SN = 'TW2024A0001'
