@@ -78,6 +78,9 @@ describe('a sign-in as another account', () => {
         const { page } = app
         // The expired cloud token (40002) sends the app to the sign-in page.
         await waitRoute(page, 'pages/login/login', 20000)
+        // Every expired reply schedules the same relaunch 2 s on; let them all land first.
+        await page.waitForTimeout(2500)
+        await waitRoute(page, 'pages/login/login')
         await control('DELETE', '/log')
         await signIn(page, phone)
         await waitRoute(page, 'pages/index/index')
