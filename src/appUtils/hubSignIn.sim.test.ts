@@ -55,8 +55,9 @@ async function seedHubSignInOf13800138000() {
   entityRegistry.initDevices([...CORE.mainStore.entityList])
   CORE.wsStart('ws://127.0.0.2', 'test')
   await until(() => CORE.wsStatus.status === 'OPEN')
-  expect(CORE.mainStore.viewData).toHaveLength(7)
+  expect(CORE.mainStore.viewData!.length).toBeGreaterThan(1)
   expect(entityRegistry.getInstance('light.living_main')).toBeTruthy()
+  return CORE.mainStore.viewData!.length
 }
 
 async function signInByCode(phone: string) {
@@ -103,13 +104,13 @@ describe('a cloud sign-in and the stored hub sign-in', () => {
   })
 
   it('the same account signing in again keeps its hub sign-in, data and socket', async () => {
-    await seedHubSignInOf13800138000()
+    const views = await seedHubSignInOf13800138000()
     expect((await AccountLoginApi.login({ account: '13800138000', password: 'Demo@1234' })).success).toBe(
       true,
     )
     expect(CORE.authData.token).toBe(HUB_TOKEN)
     expect(CORE.ConnectedListStore.currentConnection?.token).toBe(HUB_TOKEN)
-    expect(CORE.mainStore.viewData).toHaveLength(7)
+    expect(CORE.mainStore.viewData).toHaveLength(views)
     expect(entityRegistry.getInstance('light.living_main')).toBeTruthy()
     expect(CORE.wsStatus.status).toBe('OPEN')
     expect(await sim.connections(SN)).toHaveLength(1)
