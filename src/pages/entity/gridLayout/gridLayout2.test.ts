@@ -164,6 +164,14 @@ describe('gridLayout2', () => {
     expect(levels()).toEqual(['1', '1'])
   })
 
+  it('hands edit mode to its cards: no action buttons while not static', async () => {
+    const w = mountGrid([control(1, 'classic_switch_2_2_1', 2, 2)])
+    expect(w.find('button.tk-action').exists()).toBe(true)
+    await w.setProps({ isStatic: false })
+    expect(w.find('button.tk-action').exists()).toBe(false)
+    expect(w.find('.classic_switch_2_2_1').exists()).toBe(true)
+  })
+
   it('names each card tap target by its card', () => {
     const w = mountGrid([control(1, 'classic_switch_2_1_1', 2, 1, { name: '厨房插座' })])
     expect(w.get('button.card-open').attributes('aria-label')).toBe('厨房插座 详情')
