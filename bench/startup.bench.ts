@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from 'playwright-core'
 import { findChromium } from '../e2e/chromium.ts'
 
-const LOADS = Number(process.env.BENCH_LOADS || 5)
+const LOADS = Number(process.env.BENCH_LOADS || (process.env.BENCH_TRACE ? 1 : 5))
 const THROTTLE = { cpu: 4, down: 1_600_000, up: 750_000, rttMs: 150 }
 const PHONE = { width: 390, height: 844 }
 
@@ -45,7 +45,7 @@ const TYPES: Record<string, string> = {
 }
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json'])
 
-/** The build as a static server would send it: gzip for text, no caching between loads. */
+/** The build as a static server would send it, gzip for text; each load has a fresh cache. */
 function serveGzip(root: string, port: number): Promise<Server> {
   const cache = new Map<string, { body: Buffer; gzip: boolean }>()
   const server = createServer((req, res) => {
@@ -70,7 +70,6 @@ function serveGzip(root: string, port: number): Promise<Server> {
     }
     res.writeHead(200, {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
       ...(entry.gzip ? { 'Content-Encoding': 'gzip' } : {}),
     })
     res.end(entry.body)
@@ -78,13 +77,23 @@ function serveGzip(root: string, port: number): Promise<Server> {
   return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)))
 }
 
-function entrySizes(dist: string): { js: number; css: number } {
+/** gzip sizes of the entry script and style sheet, and of the entry page's preloaded chunks. */
+function entrySizes(dist: string): { js: number; css: number; pageJs: number; pageCss: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
-  const files = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]!)
+  const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map((m) => m[0])
+  const fileOf = (tag: string) => /(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/.exec(tag)?.[1]
   const gz = (f: string) => gzipSync(readFileSync(join(dist, f)), { level: 9 }).length
+  const sum = (page: boolean, ext: string) =>
+    tags
+      .filter((t) => t.includes('data-entry-page') === page)
+      .map(fileOf)
+      .filter((f): f is string => !!f && f.endsWith(ext))
+      .reduce((n, f) => n + gz(f), 0)
   return {
-    js: files.filter((f) => f.endsWith('.js')).reduce((n, f) => n + gz(f), 0),
-    css: files.filter((f) => f.endsWith('.css')).reduce((n, f) => n + gz(f), 0),
+    js: sum(false, '.js'),
+    css: sum(false, '.css'),
+    pageJs: sum(true, '.js'),
+    pageCss: sum(true, '.css'),
   }
 }
 
@@ -177,6 +186,17 @@ async function coldLoad(
       })
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
     }
+    const trace: string[] = []
+    if (process.env.BENCH_TRACE) {
+      const t0 = Date.now()
+      const short = (u: string) => u.replace(/^https?:\/\/127\.0\.0\.1:\d+\//, '/').slice(0, 90)
+      page.on('request', (r) =>
+        trace.push(`${String(Date.now() - t0).padStart(5)} > ${r.method()} ${short(r.url())}`),
+      )
+      page.on('requestfinished', (r) =>
+        trace.push(`${String(Date.now() - t0).padStart(5)} < ${short(r.url())}`),
+      )
+    }
     await page.goto(appUrl, { waitUntil: 'commit' })
     const handle = await page.waitForFunction(`(${READY_PROBE})(${JSON.stringify(road)})`, undefined, {
       polling: 'raf',
@@ -189,6 +209,7 @@ async function coldLoad(
       first: performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime ?? 0,
       largest: window.__lcp,
     })`)) as { first: number; largest: number }
+    if (trace.length) console.log(`-- ${road} (ready ${ready.toFixed(0)} ms)\n${trace.join('\n')}`)
     return { firstPaint: paints.first, largestPaint: paints.largest, ready }
   } finally {
     await context.close()
@@ -225,7 +246,8 @@ async function main(): Promise<void> {
     const sizes = entrySizes(outDir)
     console.log(
       `entry page gzip: JS ${(sizes.js / 1024).toFixed(1)} KB, CSS ${(sizes.css / 1024).toFixed(1)} KB` +
-        ` (targets: JS <= 55 KB, CSS <= 8 KB)`,
+        ` (targets: JS <= 55 KB, CSS <= 8 KB); the entry page's own chunks, preloaded beside it:` +
+        ` JS ${(sizes.pageJs / 1024).toFixed(1)} KB, CSS ${(sizes.pageCss / 1024).toFixed(1)} KB`,
     )
     console.log(
       `${LOADS} cold loads each; throttled: ${THROTTLE.cpu}x CPU, ${THROTTLE.down / 1e6} Mbps down,` +

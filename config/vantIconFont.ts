@@ -10,7 +10,9 @@ import type { Plugin } from 'vite'
 const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
 const INLINE_WOFF2 = /url\(\s*["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)["']?\s*\)/
 
-export function vantIconFontFile(cacheDir = join(process.cwd(), 'node_modules', '.cache', 'vant-icon')): Plugin {
+export function vantIconFontFile(
+  cacheDir = join(process.cwd(), 'node_modules', '.cache', 'vant-icon'),
+): Plugin {
   return {
     name: 'tw:vant-icon-font-file',
     enforce: 'pre',
@@ -25,7 +27,9 @@ export function vantIconFontFile(cacheDir = join(process.cwd(), 'node_modules', 
         mkdirSync(cacheDir, { recursive: true })
         writeFileSync(file, bytes)
       }
-      const url = relative(dirname(id.split('?')[0]!), file).split(sep).join('/')
+      const url = relative(dirname(id.split('?')[0]!), file)
+        .split(sep)
+        .join('/')
       return { code: code.replace(inline[0], `url("${url}")`), map: null }
     },
   }

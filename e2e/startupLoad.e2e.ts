@@ -1,6 +1,16 @@
-import { beforeEach, describe, expect } from 'vitest'
+import { beforeEach, describe, expect, inject } from 'vitest'
 import type { Page } from 'playwright-core'
-import { PHONE, SIGNED_IN_WITH_HUB, itBrowser, openApp, resetSim, useBrowser } from './harness'
+import {
+  PHONE,
+  SIGNED_IN_WITH_HUB,
+  TABLET_LANDSCAPE,
+  control,
+  itBrowser,
+  newBlankPage,
+  openApp,
+  resetSim,
+  useBrowser,
+} from './harness'
 
 useBrowser()
 beforeEach(async () => {
@@ -38,4 +48,35 @@ describe('what each start loads', () => {
     expect(app.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
     await app.close()
   })
+})
+
+describe('the logo before the scripts', () => {
+  for (const viewport of [PHONE, TABLET_LANDSCAPE]) {
+    itBrowser(
+      `index.html draws the entry page's logo in the same place (${viewport.width}x${viewport.height})`,
+      async () => {
+        // Without scripts: only the page's own markup.
+        const bare = await newBlankPage({ viewport })
+        await bare.page.route(/\.js$/, (r) => r.abort())
+        await bare.page.goto(inject('appUrl'))
+        const splash = await bare.page.locator('#tw-splash img').boundingBox()
+        await bare.close()
+        // With them: the entry page's logo, held on screen by a slow version answer.
+        await control('POST', '/rules', {
+          peer: 'cloud',
+          method: 'GET',
+          path: '/account/appapi/app/version',
+          delay: 3000,
+          times: 1,
+        })
+        const app = await openApp({ viewport })
+        await app.page.getByRole('img', { name: 'QelvoRath' }).waitFor()
+        const logo = await app.page.getByRole('img', { name: 'QelvoRath' }).boundingBox()
+        expect(await app.page.locator('#tw-splash').count()).toBe(0)
+        expect(splash).not.toBeNull()
+        expect(logo).toEqual(splash)
+        await app.close()
+      },
+    )
+  }
 })

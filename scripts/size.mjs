@@ -5,7 +5,13 @@ import { gzipSync } from 'node:zlib'
 
 const dist = join(process.cwd(), 'dist')
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const entries = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1])
+// The entry script and style sheet with what they import; the entry page's own chunks, which
+// index.html only preloads (data-entry-page), are not part of them.
+const entries = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)]
+  .map((m) => m[0])
+  .filter((tag) => !tag.includes('data-entry-page'))
+  .map((tag) => /(?:src|href)="\.?\/?(assets\/[^"]+\.(?:js|css))"/.exec(tag)?.[1])
+  .filter(Boolean)
 const gz = (f) => gzipSync(readFileSync(join(dist, f))).length
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`
 let entryTotal = 0

@@ -11,6 +11,7 @@ import {
   preloadDialogs,
   preloadToasts,
   eventBus,
+  preloadPage,
 } from './platform'
 import { loadPullRefresh } from './platform/router/pullRefresh'
 import NotBuiltPage from './platform/router/NotBuiltPage.vue'
@@ -20,6 +21,7 @@ import { Core } from './appUtils/core'
 import { registerAppLifecycle } from './appUtils/appLifecycle'
 import { repairStoredHubState } from './stores/repairStored'
 import { loadHubRuntime } from './appUtils/hubRuntimeLoader'
+import { askCloudVersionEarly } from './appUtils/versionPrefetch'
 import './styles/base.css'
 
 // Every page module by route path; a route without a file opens the not-built page.
@@ -74,7 +76,9 @@ const app = createApp(App)
 app.use(createAppPinia())
 app.use(entitySdkPlugin)
 // The stores must exist before the service locator builds itself from them.
-Core.install()
+const core = Core.install()
+// The entry page's first version check, asked now rather than once its page has loaded.
+askCloudVersionEarly()
 // Before any page or the address choice reads them.
 repairStoredHubState()
 app.mount('#app')
@@ -83,3 +87,6 @@ registerAppLifecycle()
 emitAppHook('launch', {})
 emitAppHook('show')
 void runtime.reLaunch(`/${appConfig.entryPage}`)
+// While the entry page waits for the version check, the page it opens next is fetched: the home
+// tab when a cloud token is stored, else the sign-in page.
+preloadPage(core.cloudAuthData.token ? '/pages/index/index' : '/pages/login/login')
