@@ -77,10 +77,10 @@ app.use(createAppPinia())
 app.use(entitySdkPlugin)
 // The stores must exist before the service locator builds itself from them.
 const core = Core.install()
-// The entry page's first version check, asked now rather than once its page has loaded.
-askCloudVersionEarly()
 // Before any page or the address choice reads them.
 repairStoredHubState()
+// The entry page's first version check, asked now rather than once its page has loaded.
+askCloudVersionEarly()
 app.mount('#app')
 connectBrowser(runtime)
 registerAppLifecycle()
