@@ -122,8 +122,10 @@ describe('standalone scanner', () => {
     expect(scanner.notifyBuffer).toBe(frames['2'].slice(0, 6))
     callback({ type: 'didUpdateValue', data: { string: frames['2'].slice(6) + bad } })
     expect([device.sn, device.deviceStatus]).toEqual(['NEW1', ''])
-    callback({ type: 'didUpdateValue', data: { string: frames['3'] } })
+    // A garbage length field in front is dropped instead of blocking the answer behind it.
+    callback({ type: 'didUpdateValue', data: { string: 'FFFF' + frames['3'] } })
     expect(device.deviceStatus).toBe(1)
+    expect(scanner.notifyBuffer).toBe('')
     // On Android each text answer asks the next question again.
     expect(writes).toEqual(['0003023E81', '000303FF41'])
   })

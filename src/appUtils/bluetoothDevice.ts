@@ -324,7 +324,8 @@ export class BluetoothDevice {
       case 'didUpdateValue': {
         if (!device) break
         this.notifyBuffer += String((ev.data as { string?: string })?.string ?? '')
-        const { frames, dropped, rest } = splitHexFrames(this.notifyBuffer)
+        const { frames, dropped, skipped, rest } = splitHexFrames(this.notifyBuffer)
+        if (skipped) console.log('[bluetoothDevice] 长度无效，丢弃:', skipped)
         for (const hex of dropped) console.log('[bluetoothDevice] 校验失败，丢弃:', hex)
         for (const frame of frames) this.listenValueChange(device, bytesToHex(frame))
         this.notifyBuffer = rest
