@@ -20,6 +20,9 @@ export default defineConfig(({ mode }) => {
       // Every component is written with setup(): the Options API stays out of the bundle.
       __VUE_OPTIONS_API__: 'false',
     },
+    // The auto-import resolver adds vant's style entries while pages are transformed, after the
+    // dependency scan: found then, they would make the dev server re-bundle and reload mid-page.
+    optimizeDeps: { include: ['vant/es', 'vant/es/*/style/index'] },
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT || 5173), strictPort: false },
     preview: { host: '127.0.0.1' },
     build: { target: 'es2020', chunkSizeWarningLimit: 800 },
