@@ -253,6 +253,59 @@ describe('data of one hub never shows on another', () => {
   })
 })
 
+describe('a load overtaken while its replies are on the way', () => {
+  const hubCalls = async (sn: string) =>
+    (await sim.log('peer=hub')).filter((l) => l.kind === 'http' && l.sn === sn)
+
+  it("entering another hub during the load: only the new hub's load writes; the old one sends nothing more", async () => {
+    // The other hub's home as a load of its own gives it, for comparison.
+    enterHub('TW2024A0002', '127.0.0.3')
+    await CORE.mainStore.initData()
+    const parentsViews = CORE.mainStore.viewData!.map((v) => v.id)
+    enterHub('TW2024A0001', '127.0.0.2')
+    await CORE.mainStore.initData()
+    Request.pendingRequests.clear()
+    await sim.clearLog()
+
+    await sim.rule({ peer: 'hub', sn: 'TW2024A0001', path: '/page/view/new-view-list', delay: 400 })
+    const first = CORE.mainStore.initData()
+    await new Promise((r) => setTimeout(r, 100))
+    enterHub('TW2024A0002', '127.0.0.3')
+    const second = CORE.mainStore.initData()
+    const done = await Promise.all([first, second])
+
+    const store = CORE.mainStore
+    expect(store.dataDeviceSn).toBe('TW2024A0002')
+    expect(store.viewData!.map((v) => v.id)).toEqual(parentsViews)
+    expect(storage.getStorageSync<any>('mainStore').viewData.map((v: { id: unknown }) => v.id)).toEqual(
+      parentsViews,
+    )
+    expect(store.entityList.map((e) => e.entity_id)).not.toContain('light.living_main')
+    // The first hub was asked for its views and nothing after them.
+    expect((await hubCalls('TW2024A0001')).map((l) => l.path)).toEqual([
+      '/page/panel/get',
+      '/page/view/new-view-list',
+    ])
+    // The second hub saw one control list request, with its own ids only.
+    const lists = (await hubCalls('TW2024A0002')).filter((l) => l.path === '/page/control/new-control-list')
+    expect(lists).toHaveLength(1)
+    for (const id of lists[0].body) expect(store.viewData!.flatMap((v) => v.control_id)).toContain(id)
+    expect(done).toEqual([false, true])
+  })
+
+  it("two loads of the same hub: the older one's replies are dropped, the newer one writes", async () => {
+    await sim.rule({ peer: 'hub', path: '/page/view/new-view-list', delay: 300, times: 1 })
+    const older = CORE.mainStore.initData()
+    await new Promise((r) => setTimeout(r, 50))
+    Request.pendingRequests.clear()
+    const done = await Promise.all([older, CORE.mainStore.initData()])
+    const lists = (await hubCalls('TW2024A0001')).filter((l) => l.path === '/page/control/new-control-list')
+    expect(lists).toHaveLength(1)
+    expect(CORE.mainStore.viewData!.length).toBeGreaterThan(1)
+    expect(done).toEqual([false, true])
+  })
+})
+
 describe('card map operations', () => {
   beforeEach(async () => {
     await CORE.mainStore.initData()

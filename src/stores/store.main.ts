@@ -59,6 +59,32 @@ const idsOf = <T>(items: T[], pick: (item: T) => unknown): any[] => {
 
 let buildCounter = 0
 
+/** Whether a load's reply may still be written: checked after every reply it waits for. */
+export type LoadTicket = () => boolean
+
+function loginSn(): string {
+  const raw = storage.getStorageSync<unknown>('loginDeviceSn')
+  return raw == null ? '' : String(raw)
+}
+
+let loadSeq = 0
+
+// Only the newest load, and only while its hub is still the current one, writes the store.
+function newestLoad(): LoadTicket {
+  const mine = ++loadSeq
+  const sn = loginSn()
+  return () => mine === loadSeq && sn === loginSn()
+}
+
+function sameHub(): LoadTicket {
+  const sn = loginSn()
+  return () => sn === loginSn()
+}
+
+function dropped(what: string): void {
+  console.log('加载已过期，丢弃回复:', what)
+}
+
 export const useMainStore = defineStore('mainStore', {
   state: () => ({
     areaList: null as AreaEntry[] | null,
@@ -84,10 +110,14 @@ export const useMainStore = defineStore('mainStore', {
     },
   },
   actions: {
-    async initData(): Promise<void> {
+    /** Loads the current hub's home; false when a newer load or another hub took over meanwhile. */
+    async initData(): Promise<boolean> {
+      const current = newestLoad()
       this.leaveOtherHubData()
-      await this.fetchPanelData()
-      await this.fetchViewData()
+      await this.fetchPanelData(current)
+      if (!current()) return false
+      await this.fetchViewData(current)
+      return current()
     },
 
     clearData(): void {
@@ -103,8 +133,7 @@ export const useMainStore = defineStore('mainStore', {
 
     /** Data of another hub must never show on this one. */
     leaveOtherHubData(): void {
-      const raw = storage.getStorageSync<unknown>('loginDeviceSn')
-      const sn = raw == null ? '' : String(raw)
+      const sn = loginSn()
       if (sn === this.dataDeviceSn) return
       console.log('切换中枢，清空上一个中枢的数据', this.dataDeviceSn, '->', sn)
       this.clearData()
@@ -112,9 +141,10 @@ export const useMainStore = defineStore('mainStore', {
       this.dataDeviceSn = sn
     },
 
-    async fetchPanelData(): Promise<void> {
+    async fetchPanelData(current: LoadTicket = sameHub()): Promise<void> {
       try {
         const reply = await (await apis()).panel.requestPanelData()
+        if (!current()) return dropped('panel')
         this.panelData = reply.data
         if (!reply.success) console.warn('获取面板失败', reply.code, String(reply.msg))
       } catch (err) {
@@ -122,10 +152,11 @@ export const useMainStore = defineStore('mainStore', {
       }
     },
 
-    async fetchViewData(): Promise<void> {
+    async fetchViewData(current: LoadTicket = sameHub()): Promise<void> {
       try {
         const api = await apis()
         const views = await api.view.requestViewData()
+        if (!current()) return dropped('views')
         if (!views.success) {
           console.warn('获取视图失败', String(views.msg))
           this.emptyLoaded(true)
@@ -145,6 +176,7 @@ export const useMainStore = defineStore('mainStore', {
           }
         })
         const controls = await api.control.requestViewControlList(idsOf(this.viewData, (v) => v.control_id))
+        if (!current()) return dropped('controls')
         if (!controls.success) {
           console.warn('获取卡片失败', controls.code, String(controls.msg))
           this.emptyLoaded(false)
@@ -152,6 +184,7 @@ export const useMainStore = defineStore('mainStore', {
         }
         this.controlList = listOf<ControlRecord>(controls.data)
         const entities = await api.entity.requestEntityList(idsOf(this.controlList, (c) => c.entity_id))
+        if (!current()) return dropped('entities')
         this.entityList = entities.success ? listOf<EntityRecord>(entities.data) : []
         if (!entities.success) console.warn('获取实体失败', String(entities.msg))
         const devicelessIds = idsOf(
@@ -160,13 +193,14 @@ export const useMainStore = defineStore('mainStore', {
         )
         if (devicelessIds.length) {
           const deviceless = await api.entity.getEquipmentEntityList(devicelessIds)
+          if (!current()) return dropped('deviceless entities')
           if (deviceless.success) this.unEquipmentEntityList = listOf<EntityRecord>(deviceless.data)
           else console.warn('获取无设备实体失败', String(deviceless.msg))
         }
         this.getComputedData(this.controlList, this.entityList, this.unEquipmentEntityList)
       } catch (err) {
         console.error('加载视图数据失败', String(err))
-        this.emptyLoaded(true)
+        if (current()) this.emptyLoaded(true)
       }
     },
 
