@@ -55,7 +55,49 @@ function addressKey(): string {
   return [c.deviceIp, c.deviceWsIp, c.frpBaseUrl, c.wssBaseUrl].join('|')
 }
 
-export async function useFrpDomain(): Promise<void> {
+// Address choices under way (the full choice, or the overlay's probe), for whoever must wait.
+const running = new Set<Promise<void>>()
+
+function track(choice: Promise<void>): Promise<void> {
+  running.add(choice)
+  void choice.catch(() => undefined).finally(() => running.delete(choice))
+  return choice
+}
+
+/** Resolves once no address choice is under way (at once when none is). */
+export async function whenAddressChosen(): Promise<void> {
+  while (running.size) await Promise.allSettled([...running])
+}
+
+/** The address choice: LAN first on Wi-Fi, then the tunnel, with retries and the tunnel as fallback. */
+export function useFrpDomain(): Promise<void> {
+  return track(chooseAddress())
+}
+
+/**
+ * One more probe of both addresses (the connection overlay's, on mount): it moves the HTTP base
+ * only, and only while no other choice began since; a choice under way decides instead.
+ */
+export function chooseAddressAgain(): Promise<void> {
+  if (running.size) return whenAddressChosen()
+  return track(probeAgain())
+}
+
+async function probeAgain(): Promise<void> {
+  const c = CORE.configStore
+  if (!c.deviceIp && !c.frpBaseUrl) return
+  const mine = ++choiceSeq
+  const addresses = addressKey()
+  const result = await probeHubUrl(stripScheme(c.deviceIp), stripScheme(c.frpBaseUrl))
+  if (mine !== choiceSeq || addresses !== addressKey()) {
+    console.log('地址探测结果已过期，忽略')
+    return
+  }
+  if (result.success && result.url && result.wsUrl)
+    CORE.setOrvEndpoints(result.url, result.wsUrl, 'useFrpDomain ping success')
+}
+
+async function chooseAddress(): Promise<void> {
   const { networkType } = await network.getNetworkType().catch(() => ({ networkType: 'unknown' }))
   console.log('useFrpDomain: networkType=' + networkType)
   const config = CORE.configStore
@@ -118,4 +160,5 @@ export function dropCurrentHubToken(): void {
 export function resetAddressChoiceForTests(): void {
   lastResult = { success: false, url: '', wsUrl: '', type: 'local', retries: 1 }
   choiceSeq = 0
+  running.clear()
 }

@@ -3,8 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { Core, CORE, resetCoreForTests } from '@/appUtils/core'
 import { createAppPinia } from '@/stores/persist'
-import { createFakeNetwork, setNetwork } from '@/platform'
-import * as addressChoice from '@/appUtils/switchDomainName'
+import { createFakeNetwork, setHttp, setNetwork, HttpTransportError, type HttpFacility } from '@/platform'
 import {
   createOverlayModel,
   HA_FAILED_TEXT,
@@ -16,6 +15,19 @@ import {
 } from './useConnectionOverlay'
 
 let retries: number
+
+/** Pings answered 200 where `answers` says so, else timing out; returns the URLs pinged. */
+function fakePings(answers: (url: string) => boolean = () => true): string[] {
+  const pinged: string[] = []
+  setHttp({
+    request: async (opts: { url: string }) => {
+      pinged.push(opts.url)
+      if (!answers(opts.url)) throw new HttpTransportError('request:fail timeout', true)
+      return { statusCode: 200, data: 'pong', header: {} }
+    },
+  } as unknown as HttpFacility)
+  return pinged
+}
 let wsStart: ReturnType<typeof vi.spyOn>
 
 beforeEach(() => {
@@ -25,7 +37,10 @@ beforeEach(() => {
   retries = 0
   wsStart = vi.spyOn(CORE, 'wsStart').mockReturnValue(null)
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  setHttp(null)
+})
 
 type Step =
   | ['net', string]
@@ -263,7 +278,7 @@ describe('the overlay wired to the network, the socket state and the dispatcher'
   it('sees every core message of a burst, the socket state and the network, and stops listening', async () => {
     const net = createFakeNetwork('wifi')
     setNetwork(net)
-    const probe = vi.spyOn(addressChoice, 'probeHubUrl')
+    const pinged = fakePings()
     let model: ReturnType<typeof useConnectionOverlay> | undefined
     const Host = defineComponent({
       setup() {
@@ -275,7 +290,7 @@ describe('the overlay wired to the network, the socket state and the dispatcher'
     await nextTick()
     expect(net.listenerCount()).toBe(1)
     // No stored hub address: nothing is probed.
-    expect(probe).not.toHaveBeenCalled()
+    expect(pinged).toEqual([])
     CORE.wsDispatcher.notify('ha_restart', { event_type: 'ha_restart', event_status: 'pending' })
     CORE.wsDispatcher.notify('ha_restart', { event_type: 'ha_restart', event_status: 'end' })
     expect(retries).toBe(1)
@@ -319,9 +334,8 @@ describe('the overlay wired to the network, the socket state and the dispatcher'
     setNetwork(createFakeNetwork('wifi'))
     CORE.configStore.deviceIp = 'http://127.0.0.2'
     CORE.configStore.frpBaseUrl = 'https://frp.tarnwick.com/tw2024a0001'
-    const probe = vi
-      .spyOn(addressChoice, 'probeHubUrl')
-      .mockResolvedValue({ success: true, type: 'cloud', url: 'https://x/y', wsUrl: 'wss://x/y' })
+    // The LAN does not answer, the tunnel does.
+    const pinged = fakePings((url) => !url.startsWith('http://127.0.0.2'))
     const Host = defineComponent({
       setup() {
         useConnectionOverlay(() => undefined)
@@ -329,9 +343,11 @@ describe('the overlay wired to the network, the socket state and the dispatcher'
       },
     })
     mount(Host)
-    await vi.waitFor(() => expect(CORE.configStore.deviceBaseUrl).toBe('https://x/y'))
-    expect(probe).toHaveBeenCalledWith('127.0.0.2', 'frp.tarnwick.com/tw2024a0001')
-    expect(CORE.configStore.wsBaseUrl).toBe('wss://x/y')
+    await vi.waitFor(() =>
+      expect(CORE.configStore.deviceBaseUrl).toBe('https://frp.tarnwick.com/tw2024a0001'),
+    )
+    expect(pinged).toEqual(['http://127.0.0.2/ping', 'https://frp.tarnwick.com/tw2024a0001/ping'])
+    expect(CORE.configStore.wsBaseUrl).toBe('wss://frp.tarnwick.com/tw2024a0001')
     expect(wsStart).not.toHaveBeenCalled()
   })
 })

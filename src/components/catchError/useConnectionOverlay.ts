@@ -3,7 +3,7 @@
 import { onBeforeUnmount, onMounted, reactive, watch } from 'vue'
 import { network, timers, type NetworkStatus, type TimerId } from '@/platform'
 import { CORE } from '@/appUtils/core'
-import { probeHubUrl } from '@/appUtils/switchDomainName'
+import { chooseAddressAgain } from '@/appUtils/switchDomainName'
 import type { HubMessage } from '@/stores/ws'
 
 export type ProblemKind = 'network' | 'ws' | 'ha'
@@ -132,15 +132,9 @@ export function createOverlayModel(emitRetry: () => void) {
   }
 }
 
-const stripScheme = (url: string) => (url ?? '').replace(/^https?:\/\//, '')
-
-/** Chooses the hub's address once more; the running socket keeps its own until its next start. */
-export async function chooseAddressOnMount(): Promise<void> {
-  const c = CORE.configStore
-  if (!c.deviceIp && !c.frpBaseUrl) return
-  const result = await probeHubUrl(stripScheme(c.deviceIp), stripScheme(c.frpBaseUrl))
-  if (result.success && result.url && result.wsUrl)
-    CORE.setOrvEndpoints(result.url, result.wsUrl, 'useFrpDomain ping success')
+/** Chooses the hub's address once more, through the one guarded path; the running socket keeps its own. */
+export function chooseAddressOnMount(): Promise<void> {
+  return chooseAddressAgain()
 }
 
 /** The model wired to the network, the socket state and the dispatcher, for the component. */
