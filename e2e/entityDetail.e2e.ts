@@ -100,7 +100,16 @@ describe('the entity detail page', () => {
     async () => {
       const app = await openHome()
       const { page } = app
-      await openDetail(page, 'dev_air_purifier')
+      // From its card in the home grid, through the cell's own tap target (which a cell keeps
+      // whether or not its card template has landed).
+      await top(page).getByRole('tab', { name: '客厅' }).click()
+      const cardButton = top(page).getByRole('button', { name: '净化器风机 详情' })
+      await cardButton.scrollIntoViewIfNeeded()
+      await cardButton.click()
+      await waitRoute(page, DETAIL)
+      const opened = await page.evaluate(() => (window as any).__tw.runtime.current.query)
+      expect(opened).toMatchObject({ deviceId: 'dev_air_purifier' })
+      expect(opened.viewId).not.toBe('')
       const t = top(page)
       await t.getByRole('heading', { name: '空气净化器', level: 1 }).waitFor()
       await t.getByText('客厅', { exact: true }).first().waitFor()
