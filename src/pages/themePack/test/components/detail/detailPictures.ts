@@ -1,23 +1,6 @@
 // Pictures of the entity detail components. The paths the components name
-// ("/static/sensor_detail/pm.png") resolve through `detailPicture` to drawings of our own.
-import {
-  mdiAlarmLight,
-  mdiAutorenew,
-  mdiBellRing,
-  mdiCellphoneMarker,
-  mdiClockOutline,
-  mdiDotsVertical,
-  mdiInformationOutline,
-  mdiMolecule,
-  mdiRuler,
-  mdiRulerSquare,
-  mdiSpeedometer,
-  mdiThermometer,
-  mdiThermometerLines,
-  mdiVolumeHigh,
-  mdiWeatherWindy,
-  mdiWindsock,
-} from '@mdi/js'
+// ("/static/sensor_detail/pm.png") resolve through the app's one picture lookup, `staticPicture`.
+import { mdiBellRing, mdiCellphoneMarker, mdiDotsVertical, mdiInformationOutline } from '@mdi/js'
 import { getSvgIcon } from '@/utils/icons'
 import { framedPath, picture } from '@/utils/icons/svg'
 
@@ -139,63 +122,11 @@ export function sensorDetailPicturePath(deviceClass: unknown): string {
   return `/static/sensor_detail/${SENSOR_PICTURE[name] ?? name}.png`
 }
 
+export { staticPicture as detailPicture } from '@/utils/artwork'
+
 export function binarySensorDetailPicturePath(deviceClass: unknown, isOn: unknown): string {
   const name = typeof deviceClass === 'string' && binaryClasses.has(deviceClass) ? deviceClass : 'default'
   return `/static/binary_sensor_detail/${name}_${isOn === 'on' ? 'on' : 'off'}.png`
-}
-
-// Glyphs for pictures the shared icon table has under another name or not at all.
-const SENSOR_GLYPHS: Readonly<Record<string, string>> = {
-  temperature: mdiThermometer,
-  temperature_delta: mdiThermometerLines,
-  area: mdiRulerSquare,
-  energy_distance: mdiRuler,
-  pm: mdiMolecule,
-  sulphur_dioxide: mdiMolecule,
-  volatile_organic_compounds: mdiMolecule,
-  volatile_organic_compounds_parts: mdiMolecule,
-  reactive_energy: mdiAutorenew,
-  sound_pressure: mdiVolumeHigh,
-  speed: mdiSpeedometer,
-  timestamp: mdiClockOutline,
-  wind_direction: mdiWindsock,
-  wind_speed: mdiWeatherWindy,
-}
-const SENSOR_ICON_NAMES: Readonly<Record<string, string>> = {
-  default: 'defaultSensor',
-  co: 'carbon_monoxide',
-  co2: 'carbon_dioxide',
-}
-const BINARY_ICON_NAMES: Readonly<Record<string, string>> = {
-  co: 'carbon_monoxide',
-  presence: 'prescene',
-}
-
-function sensorPicture(name: string): string {
-  if (SENSOR_GLYPHS[name]) return glyph(SENSOR_GLYPHS[name])
-  // The white-drawn glyphs of the icon table are meant for coloured grounds; ours is light.
-  return getSvgIcon(SENSOR_ICON_NAMES[name] ?? name, DARK) || getSvgIcon('defaultSensor', DARK)
-}
-
-function binaryPicture(name: string, on: boolean): string {
-  if (name === 'default') return glyph(on ? mdiAlarmLight : mdiInformationOutline, on ? '#21A8B3' : DARK)
-  const icon = getSvgIcon(`${BINARY_ICON_NAMES[name] ?? name}_${on ? 'on' : 'off'}`, on ? '#21A8B3' : DARK)
-  return icon || glyph(mdiInformationOutline)
-}
-
-const cache = new Map<string, string>()
-
-/** The drawing behind a picture path of the details; "" for a path outside them. */
-export function detailPicture(path: string): string {
-  const known = cache.get(path)
-  if (known !== undefined) return known
-  let out = ''
-  const sensor = /^\/static\/sensor_detail\/([a-z0-9_]+)\.png$/.exec(path)
-  const binary = /^\/static\/binary_sensor_detail\/([a-z0-9_]+)_(on|off)\.png$/.exec(path)
-  if (sensor) out = sensorPicture(sensor[1]!)
-  else if (binary && binaryClasses.has(binary[1]!)) out = binaryPicture(binary[1]!, binary[2] === 'on')
-  cache.set(path, out)
-  return out
 }
 
 const ring = (inner: string) => picture(20, 20, inner)
