@@ -26,11 +26,14 @@ describe('getSendCodeTime', () => {
   })
 
   it('keeps a cooldown per purpose, under its own key', () => {
-    recordSendCodeTime('register')
+    recordSendCodeTime('register', '13800138000')
     expect(storage.getStorageSync('UserSatrtSendRegisterCodeTime')).toBe(NOW)
     const left = (p: CodePurpose) => getSendCodeTime(p)
     expect([left('phoneNumberLogin'), left('register'), left('forgetPassword')]).toEqual([0, 60, 0])
     vi.advanceTimersByTime(25_000)
     expect(left('register')).toBe(35)
+    // Asked for a number, only a request recorded for that number counts.
+    expect(getSendCodeTime('register', '13800138000')).toBe(35)
+    expect(getSendCodeTime('register', '13900139000')).toBe(0)
   })
 })

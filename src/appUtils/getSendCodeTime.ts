@@ -19,14 +19,29 @@ export function isCodePurpose(value: unknown): value is CodePurpose {
   return typeof value === 'string' && Object.hasOwn(CODE_PURPOSES, value)
 }
 
-/** Records a code request of the purpose now. */
-export function recordSendCodeTime(purpose: CodePurpose): void {
-  storage.setStorageSync(CODE_PURPOSES[purpose].key, timers.now())
+/** Storage key of the number each purpose's last recorded request was for. */
+export const CODE_ACCOUNTS_KEY = 'SendCodeAccounts'
+
+function recordedAccounts(): Partial<Record<CodePurpose, string>> {
+  const saved = storage.getStorageSync<unknown>(CODE_ACCOUNTS_KEY)
+  return saved && typeof saved === 'object' && !Array.isArray(saved)
+    ? (saved as Record<CodePurpose, string>)
+    : {}
 }
 
-/** Seconds still to wait before another code of the purpose may be requested; 0 when one may. */
-export function getSendCodeTime(purpose: CodePurpose): number {
+/** Records a code request of the purpose now, for the number it went to. */
+export function recordSendCodeTime(purpose: CodePurpose, account: string): void {
+  storage.setStorageSync(CODE_PURPOSES[purpose].key, timers.now())
+  storage.setStorageSync(CODE_ACCOUNTS_KEY, { ...recordedAccounts(), [purpose]: account })
+}
+
+/**
+ * Seconds still to wait before another code of the purpose may be requested; 0 when one may.
+ * With `account`, only a request recorded for that number counts.
+ */
+export function getSendCodeTime(purpose: CodePurpose, account?: string): number {
   console.log(`是${purpose}需要获取时间`)
+  if (account !== undefined && recordedAccounts()[purpose] !== account) return 0
   const stored = Number(storage.getStorageSync(CODE_PURPOSES[purpose].key))
   const last = Number.isFinite(stored) ? stored : 0
   const elapsed = timers.now() - last

@@ -143,6 +143,7 @@ describe('asking for a code on the sign-in page', () => {
 
   it('a second tap within 60 s of a recorded request opens the code entry without sending', async () => {
     storage.setStorageSync('UserSatrtSendLoginCodeTime', Date.now() - 20_000)
+    storage.setStorageSync('SendCodeAccounts', { phoneNumberLogin: '13800138000' })
     const sent = await ask(() => reply(200))
     expect(sent).toEqual([])
     expect(currentText()).toContain('40秒后重新发送')

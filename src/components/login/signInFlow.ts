@@ -82,11 +82,12 @@ export async function requestCode(purpose: CodePurpose, phone: string): Promise<
     toast('手机号格式不正确')
     return 'invalid'
   }
-  if (getSendCodeTime(purpose) !== 0) {
-    await navigateToPage(codeEntryUrl(purpose), 1)
+  const { type } = CODE_PURPOSES[purpose]
+  // Only a request of this purpose for this very number is waited out.
+  if (getSendCodeTime(purpose, phone) !== 0) {
+    await openCodeEntry(purpose, phone)
     return 'cooldown'
   }
-  const { type } = CODE_PURPOSES[purpose]
   const reply = await SendVerifyCodeApi.send({ account: phone, type })
   const code = Number(reply.code)
   if (code === 40801) {
@@ -100,14 +101,20 @@ export async function requestCode(purpose: CodePurpose, phone: string): Promise<
     return isServerErrorReply(reply) ? 'failed' : 'network'
   }
   if (code === 40014) {
-    await navigateToPage(codeEntryUrl(purpose), 1)
+    // No cooldown is recorded, but the entry names the number typed, never another one or none.
+    await openCodeEntry(purpose, phone)
     return 'unrecorded'
   }
-  recordSendCodeTime(purpose)
-  storage.setStorageSync('UserIotAccount', phone)
-  storage.setStorageSync('SendCodeType', type)
-  await navigateToPage(codeEntryUrl(purpose), 1)
+  recordSendCodeTime(purpose, phone)
+  await openCodeEntry(purpose, phone)
   return 'sent'
+}
+
+/** The code entry for the number and purpose: what it reads from storage is set first. */
+async function openCodeEntry(purpose: CodePurpose, phone: string): Promise<void> {
+  storage.setStorageSync('UserIotAccount', phone)
+  storage.setStorageSync('SendCodeType', CODE_PURPOSES[purpose].type)
+  await navigateToPage(codeEntryUrl(purpose), 1)
 }
 
 export type CodeCheckRoute =
