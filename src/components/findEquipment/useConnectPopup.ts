@@ -21,6 +21,8 @@ export function useConnectPopup(deps: { ping?: (ip: string) => Promise<boolean> 
     failureMessage: '',
     updateCheckerMounted: false,
     choosing: false,
+    /** One more on every close: the popup's steps are built anew, and a closed one cleans up at once. */
+    run: 0,
   })
 
   function showConnectFailure(message: string): void {
@@ -41,6 +43,9 @@ export function useConnectPopup(deps: { ping?: (ip: string) => Promise<boolean> 
   function resetConnectHomeHostPopupData(): void {
     state.connectShown = false
     state.step = 'notPrepared'
+    // The sheet keeps its content while hidden; a new key unmounts the step (a preparation under
+    // way is abandoned there), whatever step it was on.
+    state.run += 1
     // A hub left halfway (signed in, not bound) gives the previous hub its sign-in back.
     abandonHubEntry()
   }
