@@ -199,10 +199,26 @@ export function install(sim: SimContext): void {
   // A change made at the device itself: the hub stores it and pushes it like any other change.
   sim.control('POST', '/hub/:sn/entity', (r) => {
     const hub = sim.state.hubs.find((h) => h.sn === r.params.sn)
-    const body = (r.body ?? {}) as { entity_id?: unknown; state?: unknown; attribute?: unknown }
+    const body = (r.body ?? {}) as {
+      entity_id?: unknown
+      state?: unknown
+      attribute?: unknown
+      service?: unknown
+      data?: unknown
+    }
     const e: SimEntity | undefined =
       hub && typeof body.entity_id === 'string' ? hub.entities[body.entity_id] : undefined
     if (!hub || !e) return { status: 404, body: { error: 'no such hub or entity' } }
+    // Another phone's command: the hub applies the service and pushes what it changed.
+    if (typeof body.service === 'string') {
+      const fields = body.data && typeof body.data === 'object' ? (body.data as Data) : {}
+      const result = applyServiceCall(hub, { ...fields, entity_id: e.entity_id, service: body.service })
+      const delivered = pushToHub(sim, hub.sn, {
+        event_type: 'subscribe_entity',
+        data: { [e.entity_id]: result!.entry },
+      })
+      return { ok: true, delivered, entry: result!.entry }
+    }
     const change: Change = { action: {} }
     if (typeof body.state === 'string') setState(e, change, body.state)
     if (body.attribute && typeof body.attribute === 'object') setAttrs(e, change, body.attribute as Data)

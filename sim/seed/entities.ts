@@ -1,6 +1,7 @@
 // The demo home's entities, as the hub stores them: one record per entity id in the shape of the
 // hub's entity lists.
 import { cardStyleEntities } from './cardStyles'
+import { detailDemoEntities } from './detailDevices'
 export interface SimEntity {
   entity_id: string
   device_id: string
@@ -373,7 +374,7 @@ export function demoEntities(): SimEntity[] {
 export function seedEntitiesFor(sn: string): Record<string, SimEntity> {
   const list =
     sn === 'TW2024A0001'
-      ? [...demoEntities(), ...cardStyleEntities()]
+      ? [...demoEntities(), ...cardStyleEntities(), ...detailDemoEntities()]
       : sn === 'TW2024A0002'
         ? [
             light('parents_living', '客厅灯', 'living', false),

@@ -7,6 +7,8 @@ import deviceTrackerDetail from '@/pages/themePack/test/device_tracker/detail/de
 import switchDetail from '@/pages/themePack/test/switch/detail/switchDetail.vue'
 import buttonDetail from '@/pages/themePack/test/button/detail/buttonDetail.vue'
 import fanDetail from '@/pages/themePack/test/fan/detail/fanDetail.vue'
+import lightDetail from '@/pages/themePack/test/light/detail/lightDetail.vue'
+import climateDetail from '@/pages/themePack/test/climate/detail/climateDetail.vue'
 
 export const detailComponents: Readonly<Record<string, Component | null>> = Object.freeze({
   sensor: sensorDetail,
@@ -17,11 +19,11 @@ export const detailComponents: Readonly<Record<string, Component | null>> = Obje
   fan: fanDetail,
   humidifier: null,
   vacuum: null,
-  light: null,
+  light: lightDetail,
   number: null,
   select: null,
   text: null,
-  climate: null,
+  climate: climateDetail,
   cover: null,
 })
 
