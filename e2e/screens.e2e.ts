@@ -414,6 +414,27 @@ const HUB_PAGES: Screen[] = [
     url: '/pages/entity/entityDetail/index?deviceId=dev_gateway&viewId=1',
     texts: ['Zigbee网关', '当前设备没有#功能/信息#'],
   },
+  {
+    name: 'entityDetail-light',
+    base: '/pages/index/index',
+    url: '/pages/entity/entityDetail/index?deviceId=dev_bedside_lamps&viewId=1',
+    texts: ['床头彩灯', '左床头灯', '右床头灯', '色温', '白光模式'],
+    then: async (page) => {
+      await top(page).locator('.color-wheel[data-ready="true"]').first().waitFor()
+    },
+  },
+  {
+    name: 'entityDetail-climate',
+    base: '/pages/index/index',
+    url: '/pages/entity/entityDetail/index?deviceId=dev_living_cabinet_ac&viewId=1',
+    texts: ['客厅柜机', '运行模式', '恒温', '20°', '26°'],
+  },
+  {
+    name: 'entityDetail-climate-cool',
+    base: '/pages/index/index',
+    url: '/pages/entity/entityDetail/index?deviceId=dev_bedroom_ac&viewId=1',
+    texts: ['主卧空调', '26℃', '制冷', '风速'],
+  },
   // Last: it starts the install, which restarts the simulated hub.
   {
     name: 'deviceUpdate',

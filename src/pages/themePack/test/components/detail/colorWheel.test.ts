@@ -90,6 +90,7 @@ function fakeContext(fills: string[] = []) {
     clearRect: vi.fn(),
     beginPath: vi.fn(),
     moveTo: vi.fn(),
+    lineTo: vi.fn(),
     arc: vi.fn(),
     closePath: vi.fn(),
     stroke: vi.fn(),

@@ -100,21 +100,30 @@ export function rgbOfRecord(record: Pick<ColorRecord, 'rgb'> | null | undefined)
 export const WHEEL_SECTORS = 360
 export const WHEEL_RINGS = 30
 
-/** Draws the whole wheel: 360 sectors × 30 rings, white at the centre, then the rim circle. */
+/**
+ * Draws the whole wheel: 360 sectors × 30 rings, white at the centre, then the rim circle. A cell
+ * spans 1°, so its arcs are drawn as chords (0.005 px off at radius 135), which fills far faster.
+ */
 export function drawWheel(ctx: CanvasRenderingContext2D, size: number): void {
   const radius = size / 2
   ctx.clearRect(0, 0, size, size)
+  const cos: number[] = []
+  const sin: number[] = []
+  for (let k = 0; k <= WHEEL_SECTORS; k++) {
+    const angle = (2 * Math.PI * k) / WHEEL_SECTORS
+    cos.push(Math.cos(angle))
+    sin.push(Math.sin(angle))
+  }
   for (let k = 0; k < WHEEL_SECTORS; k++) {
-    const start = (2 * Math.PI * k) / WHEEL_SECTORS
-    const end = (2 * Math.PI * (k + 1)) / WHEEL_SECTORS
     for (let j = 0; j < WHEEL_RINGS; j++) {
       const inner = (j / WHEEL_RINGS) * radius
       const outer = ((j + 1) / WHEEL_RINGS) * radius
       const [r, g, b] = hslToRgb(k, (j / WHEEL_RINGS) * 100, (1 - j / (2 * WHEEL_RINGS)) * 100)
       ctx.beginPath()
-      ctx.moveTo(radius + inner * Math.cos(start), radius + inner * Math.sin(start))
-      ctx.arc(radius, radius, outer, start, end, false)
-      ctx.arc(radius, radius, inner, end, start, true)
+      ctx.moveTo(radius + inner * cos[k]!, radius + inner * sin[k]!)
+      ctx.lineTo(radius + outer * cos[k]!, radius + outer * sin[k]!)
+      ctx.lineTo(radius + outer * cos[k + 1]!, radius + outer * sin[k + 1]!)
+      ctx.lineTo(radius + inner * cos[k + 1]!, radius + inner * sin[k + 1]!)
       ctx.closePath()
       ctx.fillStyle = `rgb(${r},${g},${b})`
       ctx.fill()

@@ -38,6 +38,7 @@ beforeEach(() => {
         clearRect() {},
         beginPath() {},
         moveTo() {},
+        lineTo() {},
         arc() {},
         closePath() {},
         fill() {},
