@@ -18,8 +18,37 @@ function strict<T>(reply: Response<T>): Response<T> {
 const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
 export class EntityControlApi {
-  async requestEntityList(ids: string[]): Promise<Response<EntityRecord[]>> {
-    const reply = strict(await CORE.Request.POST<EntityRecord[]>('/entity/new-entity-list', ids))
+  /**
+   * Asks for the cards' entities and the device-less entities together. Each returned step takes
+   * its reply and writes its store as requestEntityList and getEquipmentEntityList do, so a
+   * caller that runs the steps one after the other keeps the order of the writes.
+   */
+  sendEntityLists(
+    ids: string[],
+    devicelessIds: string[],
+  ): {
+    entities: () => Promise<Response<EntityRecord[]>>
+    deviceless: (() => Promise<Response<EntityRecord[]>>) | null
+  } {
+    const entities = CORE.Request.POST<EntityRecord[]>('/entity/new-entity-list', ids)
+    const deviceless = devicelessIds.length
+      ? CORE.Request.POST<EntityRecord[]>('/entity/ha-entity-list', devicelessIds)
+      : null
+    // Taken later, in turn: a failure must not count as unhandled meanwhile.
+    entities.catch(() => undefined)
+    deviceless?.catch(() => undefined)
+    return {
+      entities: () => this.requestEntityList(ids, entities),
+      deviceless: deviceless ? () => this.getEquipmentEntityList(devicelessIds, deviceless) : null,
+    }
+  }
+
+  /** `sent`: the reply of a request already on its way (sendEntityLists). */
+  async requestEntityList(
+    ids: string[],
+    sent?: Promise<Response<EntityRecord[]>>,
+  ): Promise<Response<EntityRecord[]>> {
+    const reply = strict(await (sent ?? CORE.Request.POST<EntityRecord[]>('/entity/new-entity-list', ids)))
     if (reply.success) CORE.entityStore.setEntityList(listOf(reply.data))
     return reply
   }
@@ -128,8 +157,11 @@ export class EntityControlApi {
     return strict(await CORE.Request.GET(`/home/room/${roomId}/cards`, { target_view_id: active?.id ?? '' }))
   }
 
-  async getEquipmentEntityList(ids: string[]): Promise<Response<EntityRecord[]>> {
-    const reply = strict(await CORE.Request.POST<EntityRecord[]>('/entity/ha-entity-list', ids))
+  async getEquipmentEntityList(
+    ids: string[],
+    sent?: Promise<Response<EntityRecord[]>>,
+  ): Promise<Response<EntityRecord[]>> {
+    const reply = strict(await (sent ?? CORE.Request.POST<EntityRecord[]>('/entity/ha-entity-list', ids)))
     if (reply.success) CORE.unEquipmentEntityStore.setUnEquipmentEntityList(listOf(reply.data))
     return reply
   }

@@ -39,6 +39,48 @@ const cardOf = (viewId: number, entityId: string) =>
   cardsOf(viewId).find((c) => c.entity_id?.includes(entityId)) as ControlRecord
 
 describe('initData against the demo hub', () => {
+  it('asks for both entity lists together and still writes their stores in the fixed order', async () => {
+    // The card entities answer slowly: the device-less list must already be on its way.
+    await sim.rule({ peer: 'hub', method: 'POST', path: '/entity/new-entity-list', delay: 400, times: 1 })
+    const writes: string[] = []
+    const entityWrite = CORE.entityStore.setEntityList.bind(CORE.entityStore)
+    const devicelessWrite = CORE.unEquipmentEntityStore.setUnEquipmentEntityList.bind(
+      CORE.unEquipmentEntityStore,
+    )
+    CORE.entityStore.setEntityList = (list) => {
+      writes.push('entityStore')
+      entityWrite(list)
+    }
+    CORE.unEquipmentEntityStore.setUnEquipmentEntityList = (list) => {
+      writes.push('unEquipmentEntityStore')
+      devicelessWrite(list)
+    }
+    await CORE.mainStore.initData()
+    expect(writes).toEqual(['entityStore', 'unEquipmentEntityStore'])
+    expect(CORE.mainStore.entityList.length).toBeGreaterThan(0)
+    expect(CORE.mainStore.unEquipmentEntityList.length).toBeGreaterThan(0)
+
+    // Proof that they overlap: the card entities fail after a while, and by then the device-less
+    // list has been answered; the failure still ends the load as a rejected request does.
+    await sim.clearLog()
+    Request.pendingRequests.clear()
+    await sim.rule({
+      peer: 'hub',
+      method: 'POST',
+      path: '/entity/new-entity-list',
+      delay: 300,
+      fail: true,
+      times: 1,
+    })
+    await CORE.mainStore.initData()
+    const log = await sim.log('peer=hub')
+    const seqOf = (path: string) => log.find((l) => l.path === path)?.seq as number | undefined
+    expect(seqOf('/entity/ha-entity-list')).toBeDefined()
+    expect(seqOf('/entity/ha-entity-list')!).toBeLessThan(seqOf('/entity/new-entity-list')!)
+    expect(CORE.mainStore.entityList).toEqual([])
+    expect(CORE.mainStore.cardData.size).toBe(0)
+  })
+
   it('calls the hub in order and builds lists and card map', async () => {
     const store = CORE.mainStore
     expect(store).toBe(useMainStore())

@@ -183,16 +183,22 @@ export const useMainStore = defineStore('mainStore', {
           return
         }
         this.controlList = listOf<ControlRecord>(controls.data)
-        const entities = await api.entity.requestEntityList(idsOf(this.controlList, (c) => c.entity_id))
-        if (!current()) return dropped('entities')
-        this.entityList = entities.success ? listOf<EntityRecord>(entities.data) : []
-        if (!entities.success) console.warn('获取实体失败', String(entities.msg))
         const devicelessIds = idsOf(
           this.controlList.filter((c) => DEVICELESS_TYPES.has(c.type)),
           (c) => c.entity_id,
         )
-        if (devicelessIds.length) {
-          const deviceless = await api.entity.getEquipmentEntityList(devicelessIds)
+        // Both entity lists depend only on the cards: they are asked for together, and their
+        // replies are taken in the fixed order, so every store is written as before.
+        const lists = api.entity.sendEntityLists(
+          idsOf(this.controlList, (c) => c.entity_id),
+          devicelessIds,
+        )
+        const entities = await lists.entities()
+        if (!current()) return dropped('entities')
+        this.entityList = entities.success ? listOf<EntityRecord>(entities.data) : []
+        if (!entities.success) console.warn('获取实体失败', String(entities.msg))
+        if (lists.deviceless) {
+          const deviceless = await lists.deviceless()
           if (!current()) return dropped('deviceless entities')
           if (deviceless.success) this.unEquipmentEntityList = listOf<EntityRecord>(deviceless.data)
           else console.warn('获取无设备实体失败', String(deviceless.msg))
