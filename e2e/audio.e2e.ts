@@ -1,7 +1,7 @@
 // The assistant's audio in Chromium: recording from the fake capture device (fed with a tone
 // file written here) through WebCodecs Opus to the simulated AI service, and its reply chime
 // played through the adapter with WebCodecs and with the opus-decoder fallback.
-import { describe, expect } from 'vitest'
+import { describe, expect, inject } from 'vitest'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -215,7 +215,7 @@ describe('assistant audio in Chromium', () => {
   })
 
   itBrowser('no audio code or codec in the entry page', async () => {
-    const dist = join(process.cwd(), process.env.E2E_DIST || 'dist')
+    const dist = inject('distDir')
     const html = readFileSync(join(dist, 'index.html'), 'utf8')
     const entries = [...html.matchAll(/src="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1])
     expect(entries.length).toBeGreaterThan(0)

@@ -71,6 +71,7 @@ export default async function setup(project: TestProject) {
     const served = await serveDist(dist)
     web = served.server
     project.provide('appUrl', served.url)
+    project.provide('distDir', dist)
   } catch (err) {
     await sim.close()
     throw err
@@ -90,6 +91,8 @@ declare module 'vitest' {
     appUrl: string
     simUrl: string
     simPort: number
+    /** The folder of this run's build. */
+    distDir: string
     chromium: string
   }
 }
