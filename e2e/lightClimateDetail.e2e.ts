@@ -148,6 +148,7 @@ describe('the light detail', () => {
     await page.touchscreen.tap(otherBox.x + 143, otherBox.y + 60)
     await page.waitForTimeout(1300)
     expect(await serviceCalls(since)).toEqual([])
+    await screenshot(page, 'lightDetail-off-phone-portrait')
     expect(pageErrors(app.logs)).toEqual([])
     await app.close()
   })
