@@ -59,6 +59,10 @@ describe('matchCardStyles', () => {
     expect(keys).toHaveLength(49)
     for (const k of keys) expect(Object.hasOwn(componentsMap, k), k).toBe(true)
     const unoffered = Object.keys(componentsMap).filter((k) => !keys.includes(k))
-    expect(unoffered).toEqual(['classic_room_cover_2_1_1', 'classic_room_door_2_1_1', 'classic_room_person_2_1_1'])
+    expect(unoffered).toEqual([
+      'classic_room_cover_2_1_1',
+      'classic_room_door_2_1_1',
+      'classic_room_person_2_1_1',
+    ])
   })
 })
