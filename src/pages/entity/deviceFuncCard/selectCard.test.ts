@@ -26,6 +26,7 @@ import {
   type CardCandidate,
 } from '@/appUtils/cardSave'
 import type { ControlRecord } from '@/api/control'
+import type { EntityRecord } from '@/utils/sdk2/types'
 import selectCard from './selectCard.vue'
 
 let registry: EntityRegistry
@@ -67,7 +68,7 @@ const switchRow: CardCandidate = {
 }
 
 function mountPicker(props: Record<string, unknown>) {
-  registry.initDevices([{ ...switchRow, state: 'on' }])
+  registry.initDevices([{ ...(switchRow as EntityRecord), state: 'on' }])
   return mount(selectCard, {
     props: { act: 'add', addEntityQuantity: 'one', isCheck: false, ...props } as never,
     global: { provide: { [TARNWICK_SDK_KEY as symbol]: registry } },
