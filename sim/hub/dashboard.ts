@@ -130,6 +130,16 @@ export function install(sim: SimContext): void {
   const view = (d: SimDashboard, id: string) => d.views.find((v) => sameId(v.id, id))
   const notFound = (what: string) => sim.fail(40400, `${what}不存在`)
 
+  // The hub's saved cards, for tests: every control, or those of one view.
+  sim.control('GET', '/hub/:sn/controls', (r) => {
+    const hub = sim.state.hubs.find((h) => h.sn === r.params.sn)
+    if (!hub) return { status: 404, body: { error: 'no such hub' } }
+    const viewId = r.query.view_id
+    return dashOf(hub)
+      .controls.filter((c) => !viewId || sameId(c.view_id, viewId))
+      .map((c) => clone(c))
+  })
+
   // Panel
   on('GET', '/page/panel/get', (r, d) =>
     sim.ok({ id: d.panel_id, name: '默认面板', max_column: Number(r.query.max_column) || 4 }),

@@ -65,3 +65,23 @@ describe('fans run at whole speeds', () => {
     expect(on?.entry).toMatchObject({ status: 'on', action: { percentage: 67 } })
   })
 })
+
+describe('devices for the card pickers', () => {
+  it('lists devices without a room and two of one name in their stored order', async () => {
+    const all = (await get('/device/get-device-list?area_id=')).data
+    const noRoom = all.filter((d: any) => d.area_name === '').map((d: any) => d.device_id)
+    expect(noRoom).toEqual(expect.arrayContaining(['dev_gateway', 'dev_ir_remote']))
+    const kitchen = (await get('/device/get-device-list?area_id=area_kitchen')).data
+    expect(kitchen.filter((d: any) => d.device_name === '智能插座').map((d: any) => d.device_id)).toEqual([
+      'dev_plug_b',
+      'dev_plug_a',
+    ])
+  })
+
+  it('answers the saved cards of a view through the control API', async () => {
+    const before = await sim.control<any[]>('GET', '/hub/TW2024A0001/controls?view_id=13')
+    expect(before.length).toBeGreaterThan(0)
+    expect(before.every((c) => c.view_id === 13)).toBe(true)
+    expect((await sim.control('GET', '/hub/NOPE/controls')).error).toBe('no such hub')
+  })
+})

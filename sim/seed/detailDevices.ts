@@ -83,8 +83,16 @@ export function detailDemoEntities(): SimEntity[] {
       effect: '',
       effect_list: effects,
     }),
-    climate('bedroom_ac', '主卧空调', 'bed', { hvac_mode: 'cool', target_temperature: 26, current_temperature: 28 }),
-    climate('study_ac', '书房空调', 'study', { hvac_mode: 'dry', target_temperature: 25, target_humidity: 45 }),
+    climate('bedroom_ac', '主卧空调', 'bed', {
+      hvac_mode: 'cool',
+      target_temperature: 26,
+      current_temperature: 28,
+    }),
+    climate('study_ac', '书房空调', 'study', {
+      hvac_mode: 'dry',
+      target_temperature: 25,
+      target_humidity: 45,
+    }),
     climate('living_cabinet_ac', '客厅柜机', 'living', {
       hvac_mode: 'heat_cool',
       target_temperature: 23,

@@ -31,6 +31,10 @@ const DEMO_DEVICES: SimDevice[] = [
   device('dev_air_purifier', '空气净化器', 'area_living', 'TW-AP3'),
   device('dev_front_door', '入户门锁', 'area_hall', 'TW-LOCK1'),
   device('dev_gateway', 'Zigbee网关', '', 'TW-GW1'),
+  // For the card pickers: another device without a room, and two devices of one name in one room.
+  device('dev_ir_remote', '红外遥控器', '', 'TW-IR1'),
+  device('dev_plug_b', '智能插座', 'area_kitchen', 'TW-PLUG2'),
+  device('dev_plug_a', '智能插座', 'area_kitchen', 'TW-PLUG1'),
 ]
 
 /** The devices of a hub, made from its entities and its declared devices. */

@@ -55,7 +55,7 @@ const light = (
     state: on ? 'on' : 'off',
     name,
     ...at(room),
-    supported_features_list: ['brightness', 'color_temp', 'hs', 'effect'],
+    supported_features_list: ['onoff', 'brightness', 'color_temp', 'hs', 'effect'],
     attribute: {
       brightness: on ? 80 : 0,
       color_temp_kelvin: 40,
@@ -145,6 +145,7 @@ export function demoEntities(): SimEntity[] {
       state: 'on',
       name: '厨房插座',
       ...at('kitchen'),
+      supported_features_list: ['onoff'],
       attribute: { is_on: 'on' },
     }),
     entity({
@@ -153,6 +154,7 @@ export function demoEntities(): SimEntity[] {
       state: 'off',
       name: '热水器',
       ...at('kitchen'),
+      supported_features_list: ['onoff'],
       attribute: { is_on: 'off' },
     }),
     entity({
