@@ -25,6 +25,7 @@ export default defineConfig(({ mode }) => {
     optimizeDeps: { include: ['vant/es', 'vant/es/*/style/index'] },
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT || 5173), strictPort: false },
     preview: { host: '127.0.0.1' },
-    build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+    // The app's web views all know modulepreload; its polyfill would only weigh on the entry.
+    build: { target: 'es2020', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
   }
 })

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createAppPinia } from '@/stores/persist'
 import { Core, CORE, resetCoreForTests } from './core'
 import { EntityOperator, getUuid, entityDomain } from './entityOperator'
+// The local updates come with the entity model; this test drives the operator alone.
+import './entityLocalRules'
 
 let sent: any[]
 

@@ -2,3 +2,4 @@
 // entity model (the registry made at start then has its classes) and the hub socket session.
 import '@/utils/sdk2/entityFactory'
 import './ws/hubSocketClient'
+import './entityLocalRules'

@@ -35,20 +35,20 @@ export interface AddRoomEntry {
 }
 
 /** Cards whose entities have no device: their records come from the device-less list. */
-const DEVICELESS_TYPES = new Set(['scene', 'member', 'home_system', 'room'])
+export const DEVICELESS_TYPES = new Set(['scene', 'member', 'home_system', 'room'])
 
 const ADD_ROOM: AddRoomEntry = { id: '-1', name: '添加新房间', text: '添加新房间', value: '-1' }
 
-function readSavedBackgrounds(): Record<string, SavedBackground> {
+export function readSavedBackgrounds(): Record<string, SavedBackground> {
   const saved = storage.getStorageSync<unknown>('savedBackgrounds')
   return saved && typeof saved === 'object' && !Array.isArray(saved)
     ? (saved as Record<string, SavedBackground>)
     : {}
 }
 
-const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
+export const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
-const idsOf = <T>(items: T[], pick: (item: T) => unknown): any[] => {
+export const idsOf = <T>(items: T[], pick: (item: T) => unknown): any[] => {
   const out: any[] = []
   for (const item of items) {
     const ids = pick(item)
@@ -81,7 +81,7 @@ function sameHub(): LoadTicket {
   return () => sn === loginSn()
 }
 
-function dropped(what: string): void {
+export function dropped(what: string): void {
   console.log('加载已过期，丢弃回复:', what)
 }
 
@@ -153,61 +153,9 @@ export const useMainStore = defineStore('mainStore', {
     },
 
     async fetchViewData(current: LoadTicket = sameHub()): Promise<void> {
-      try {
-        const api = await apis()
-        const views = await api.view.requestViewData()
-        if (!current()) return dropped('views')
-        if (!views.success) {
-          console.warn('获取视图失败', String(views.msg))
-          this.emptyLoaded(true)
-          return
-        }
-        this.savedBackgrounds = readSavedBackgrounds()
-        const saved = this.savedBackgrounds
-        this.viewData = listOf<ViewRecord>(views.data).map((v) => {
-          const entry = saved[String(v.id)]
-          return {
-            ...v,
-            background: {
-              ...(v.background as object),
-              downloaded: entry?.downloaded ?? false,
-              localPath: entry?.localPath ?? '',
-            } as ViewRecord['background'],
-          }
-        })
-        const controls = await api.control.requestViewControlList(idsOf(this.viewData, (v) => v.control_id))
-        if (!current()) return dropped('controls')
-        if (!controls.success) {
-          console.warn('获取卡片失败', controls.code, String(controls.msg))
-          this.emptyLoaded(false)
-          return
-        }
-        this.controlList = listOf<ControlRecord>(controls.data)
-        const devicelessIds = idsOf(
-          this.controlList.filter((c) => DEVICELESS_TYPES.has(c.type)),
-          (c) => c.entity_id,
-        )
-        // Both entity lists depend only on the cards: they are asked for together, and their
-        // replies are taken in the fixed order, so every store is written as before.
-        const lists = api.entity.sendEntityLists(
-          idsOf(this.controlList, (c) => c.entity_id),
-          devicelessIds,
-        )
-        const entities = await lists.entities()
-        if (!current()) return dropped('entities')
-        this.entityList = entities.success ? listOf<EntityRecord>(entities.data) : []
-        if (!entities.success) console.warn('获取实体失败', String(entities.msg))
-        if (lists.deviceless) {
-          const deviceless = await lists.deviceless()
-          if (!current()) return dropped('deviceless entities')
-          if (deviceless.success) this.unEquipmentEntityList = listOf<EntityRecord>(deviceless.data)
-          else console.warn('获取无设备实体失败', String(deviceless.msg))
-        }
-        this.getComputedData(this.controlList, this.entityList, this.unEquipmentEntityList)
-      } catch (err) {
-        console.error('加载视图数据失败', String(err))
-        if (current()) this.emptyLoaded(true)
-      }
+      // The steps load with the hub APIs (mainStoreApis), not with the entry page.
+      const { loadViewData } = await import('./mainStoreApis')
+      await loadViewData(this, current)
     },
 
     emptyLoaded(views: boolean): void {

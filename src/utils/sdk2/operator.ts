@@ -1,6 +1,8 @@
 // The one road by which entity classes reach the entity operator, so tests can put their own
 // in its place.
 import { CORE, hasCore } from '../../appUtils/core'
+// The entity classes bring the operator's local updates with them.
+import '../../appUtils/entityLocalRules'
 
 export interface ServicePayload {
   entity_id?: string
