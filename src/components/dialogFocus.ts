@@ -19,6 +19,19 @@ interface TrapState {
 
 const traps = new WeakMap<HTMLElement, TrapState>()
 
+// The control that last had the focus: a tapped button may be disabled (and so lose the focus)
+// while the work it started runs, before the dialog that work opens.
+let lastFocused: HTMLElement | null = null
+let watching = false
+function watchFocus(): void {
+  if (watching || typeof document === 'undefined') return
+  watching = true
+  document.addEventListener('focusin', (e) => {
+    if (e.target instanceof HTMLElement) lastFocused = e.target
+  })
+}
+watchFocus()
+
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
@@ -45,7 +58,8 @@ function activate(root: HTMLElement, state: TrapState): void {
   if (state.active) return
   state.active = true
   const current = document.activeElement
-  state.returnTo = current instanceof HTMLElement && current !== document.body ? current : null
+  const candidate = current instanceof HTMLElement && current !== document.body ? current : lastFocused
+  state.returnTo = candidate && !root.contains(candidate) ? candidate : null
   root.addEventListener('keydown', state.onKey)
   timers.setTimeout(() => state.active && focusInto(root), 0)
 }
