@@ -42,16 +42,20 @@ function focusables(root: HTMLElement): HTMLElement[] {
 }
 
 function focusInto(root: HTMLElement, triesLeft = 10): void {
-  // A popup that slides in is laid out a moment after it is told to show.
-  if (root.getClientRects().length === 0) {
+  // A popup that slides in is laid out a moment after it is told to show. A root drawn as
+  // `display: contents` has no box of its own: its controls tell whether it is shown.
+  const list = focusables(root)
+  const boxed = root.getClientRects().length > 0
+  if (!boxed && list.length === 0) {
     if (triesLeft > 0) timers.setTimeout(() => focusInto(root, triesLeft - 1), 30)
     return
   }
   if (root.contains(document.activeElement)) return
-  const field = root.querySelector<HTMLElement>('input:not([disabled]):not([type="hidden"]), textarea')
-  const target = field && field.getClientRects().length > 0 ? field : root
+  const field = list.find((el) => el.matches('input, textarea'))
+  const target = field ?? (boxed ? root : list[0])
   if (target === root && !root.hasAttribute('tabindex')) root.setAttribute('tabindex', '-1')
   target.focus({ preventScroll: true })
+  if (document.activeElement !== target && list[0]) list[0].focus({ preventScroll: true })
 }
 
 function activate(root: HTMLElement, state: TrapState): void {
