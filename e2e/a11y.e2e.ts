@@ -149,6 +149,15 @@ describe('the home tab screens pass axe-core at phone and tablet sizes', () => {
       await expectAccessible(page, `header hub menu ${size}`)
       await page.keyboard.press('Escape')
 
+      // The overlay follows the hub socket: opened here as an entry opens it.
+      await page.evaluate(() => {
+        const core = (window as any).CORE
+        core.setOrvEndpoints('http://127.0.0.2', 'ws://127.0.0.2', 'browser test')
+        core.wsStart('ws://127.0.0.2', 'browser test')
+      })
+      await page.waitForFunction(() => (window as any).CORE.wsStatus.status === 'OPEN', null, {
+        timeout: 10000,
+      })
       await control('POST', `/core/${SIGNED_IN_WITH_HUB.loginDeviceSn}/restart`, { status: 'pending' })
       await top(page).getByRole('alert').filter({ hasText: '核心组件重启中...' }).waitFor()
       await expectAccessible(page, `connection overlay ${size}`)
