@@ -27,6 +27,18 @@ const NEW_HUB = 'TW2024B0101'
 const CLOUD = {
   cloudAuth: { token: 'cloud-demo-token', userinfo: { uuid: 'acc-uuid-0001', name: '林小满' } },
 }
+const OWN = SIGNED_IN_WITH_HUB.loginDeviceSn
+/** Signed in with the own hub current and its token known, as after entering it on this phone. */
+const WITH_OWN_HUB = {
+  ...SIGNED_IN_WITH_HUB,
+  cloudAuth: CLOUD.cloudAuth,
+  auth: { ...SIGNED_IN_WITH_HUB.auth, home_member_role: 3 },
+  connectedList: {
+    connections: [{ sn: OWN, token: SIGNED_IN_WITH_HUB.auth.token }],
+    currentConnection: null,
+    newConnectedFlag: null,
+  },
+}
 const SIZES = [
   ['phone', PHONE],
   ['tablet', TABLET_LANDSCAPE],
@@ -137,7 +149,7 @@ describe('the home tab screens pass axe-core at phone and tablet sizes', () => {
       await expectAccessible(app.page, `no-hub screen ${size}`)
       await app.close()
 
-      app = await openHome(SIGNED_IN_WITH_HUB, viewport)
+      app = await openHome(WITH_OWN_HUB, viewport)
       const { page } = app
       await top(page).getByTestId('header-hub-name').filter({ hasText: '客厅中枢' }).waitFor()
       await top(page).getByRole('tab').first().waitFor()
@@ -149,16 +161,13 @@ describe('the home tab screens pass axe-core at phone and tablet sizes', () => {
       await expectAccessible(page, `header hub menu ${size}`)
       await page.keyboard.press('Escape')
 
-      // The overlay follows the hub socket: opened here as an entry opens it.
-      await page.evaluate(() => {
-        const core = (window as any).CORE
-        core.setOrvEndpoints('http://127.0.0.2', 'ws://127.0.0.2', 'browser test')
-        core.wsStart('ws://127.0.0.2', 'browser test')
-      })
-      await page.waitForFunction(() => (window as any).CORE.wsStatus.status === 'OPEN', null, {
-        timeout: 10000,
-      })
-      await control('POST', `/core/${SIGNED_IN_WITH_HUB.loginDeviceSn}/restart`, { status: 'pending' })
+      // The overlay follows the hub socket the start-up opened.
+      await expect
+        .poll(async () => (await control<unknown[]>('GET', `/ws/connections?sn=${OWN}`)).length, {
+          timeout: 10000,
+        })
+        .toBe(1)
+      await control('POST', `/core/${OWN}/restart`, { status: 'pending' })
       await top(page).getByRole('alert').filter({ hasText: '核心组件重启中...' }).waitFor()
       await expectAccessible(page, `connection overlay ${size}`)
       noPageErrors(app)
@@ -258,6 +267,23 @@ describe('keyboard and focus', () => {
     await field.press('Enter')
     await rename.waitFor({ state: 'hidden' })
     await top(page).getByText('阳台中枢').first().waitFor()
+    noPageErrors(app)
+    await app.close()
+  })
+
+  itBrowser('the recommended update popup takes the focus; Escape is "下次再说"', async () => {
+    await control('POST', '/app/version', {
+      latest: '1.6.0',
+      minimum: '1.0.0',
+      description: '<p>新的场景卡片</p>',
+    })
+    const app = await openApp()
+    const popup = app.page.locator('[data-popup="recommend"]')
+    await popup.getByRole('button', { name: '下次再说' }).waitFor()
+    await expect.poll(() => focusedInside(popup)).toBe(true)
+    await expectTabStaysIn(app.page, popup)
+    await app.page.keyboard.press('Escape')
+    await popup.waitFor({ state: 'hidden' })
     noPageErrors(app)
     await app.close()
   })
