@@ -1,7 +1,7 @@
 // Mounting an entity detail component as the detail page does: with the entity registry
 // provided, Vant's controls registered and every service call caught instead of sent.
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
-import { Popup, Slider, Switch } from 'vant'
+import { Field, Popup, Slider, Swipe, SwipeItem, Switch } from 'vant'
 import type { Component } from 'vue'
 import { TARNWICK_SDK_KEY } from '../src/plugins/entitySdkPlugin'
 // The entity model joins the registry when its module loads, as with the first hub page.
@@ -10,7 +10,14 @@ import { createEntityRegistry, type EntityRegistry } from '../src/utils/sdk2/reg
 import { setEntityOperator, type ServicePayload } from '../src/utils/sdk2/operator'
 import type { EntityRecord } from '../src/utils/sdk2/types'
 
-export const VANT = { VanSlider: Slider, VanPopup: Popup, VanSwitch: Switch }
+export const VANT = {
+  VanSlider: Slider,
+  VanPopup: Popup,
+  VanSwitch: Switch,
+  VanSwipe: Swipe,
+  VanSwipeItem: SwipeItem,
+  VanField: Field,
+}
 
 export interface DetailMount {
   wrapper: ReturnType<typeof mount>
