@@ -41,8 +41,61 @@ function onOff(e: SimEntity, change: Change, service: string): boolean {
   return true
 }
 
+// Changes that take time (a moving cover, a robot on its way home) push themselves later, one
+// running change per entity; a new command or a reset ends it.
+const COVER_STEP = 10
+const COVER_STEP_MS = 400
+const DOCKING_MS = 2500
+/** The simulator each hub belongs to, for the pushes that come later. */
+const simOf = new WeakMap<HubState, SimContext>()
+const running = new Map<string, ReturnType<typeof setTimeout>>()
+const runKey = (hub: HubState, e: SimEntity) => `${hub.sn}/${e.entity_id}`
+
+function stopMoving(hub: HubState, e: SimEntity): void {
+  const key = runKey(hub, e)
+  clearTimeout(running.get(key))
+  running.delete(key)
+}
+
+/** Runs `tick` after `ms` and again while it is not done, pushing each entry it returns. */
+function later(hub: HubState, e: SimEntity, ms: number, tick: () => { done: boolean; entry: Data }): void {
+  stopMoving(hub, e)
+  const key = runKey(hub, e)
+  const run = () => {
+    // The entity may have been seeded anew meanwhile.
+    if (hub.entities[e.entity_id] !== e) return void running.delete(key)
+    const { done, entry } = tick()
+    const sim = simOf.get(hub)
+    if (sim) pushToHub(sim, hub.sn, { event_type: 'subscribe_entity', data: { [e.entity_id]: entry } })
+    if (done) running.delete(key)
+    else running.set(key, setTimeout(run, ms))
+  }
+  running.set(key, setTimeout(run, ms))
+}
+
+function moveCover(hub: HubState, e: SimEntity, target: number): void {
+  const moving = target > 0 ? 'opening' : 'closing'
+  e.attribute.status = moving
+  later(hub, e, COVER_STEP_MS, () => {
+    const at = e.attribute.current_position
+    const action: Data = {}
+    let done: boolean
+    if (typeof at === 'number') {
+      const next = target > at ? Math.min(target, at + COVER_STEP) : Math.max(target, at - COVER_STEP)
+      e.attribute.current_position = action.current_position = next
+      done = next === target
+    } else {
+      // A cover that reports no position simply arrives.
+      done = true
+    }
+    e.state = done ? (target > 0 ? 'open' : 'closed') : moving
+    e.attribute.status = action.status = e.state
+    return { done, entry: { type: e.type, status: e.state, action } }
+  })
+}
+
 // Each domain's answer to a service; the domain word is the entity id's prefix, as on the hub.
-const DOMAINS: Record<string, (e: SimEntity, d: Data, c: Change) => void> = {
+const DOMAINS: Record<string, (e: SimEntity, d: Data, c: Change, hub: HubState) => void> = {
   light(e, d, c) {
     const off = d.service === 'turn_off' || (d.service === 'toggle' && e.state === 'on')
     onOff(e, c, d.service)
@@ -78,15 +131,26 @@ const DOMAINS: Record<string, (e: SimEntity, d: Data, c: Change) => void> = {
     if (d.service === 'set_direction') setAttrs(e, c, { direction: d.direction })
     if (d.service === 'set_preset_mode') setAttrs(e, c, { preset_mode: d.preset_mode })
   },
-  cover(e, d, c) {
+  cover(e, d, c, hub) {
     const pos = (p: number) => {
       setState(e, c, p > 0 ? 'open' : 'closed')
       setAttrs(e, c, { current_position: p, status: p > 0 ? 'open' : 'closed' })
     }
-    if (d.service === 'open_cover') pos(100)
-    if (d.service === 'close_cover') pos(0)
-    if (d.service === 'set_cover_position') pos(clamp(d.position, 0, 100))
-    if (d.service === 'stop_cover' || d.service === 'stop_cover_tilt') setState(e, c, e.state)
+    // Opening and closing take time: the status says so and the position follows step by step.
+    if (d.service === 'open_cover' || d.service === 'close_cover') {
+      const opening = d.service === 'open_cover'
+      setState(e, c, opening ? 'opening' : 'closing')
+      moveCover(hub, e, opening ? 100 : 0)
+    }
+    if (d.service === 'set_cover_position') {
+      stopMoving(hub, e)
+      pos(clamp(d.position, 0, 100))
+    }
+    if (d.service === 'stop_cover' || d.service === 'stop_cover_tilt') {
+      stopMoving(hub, e)
+      const p = e.attribute.current_position
+      setState(e, c, typeof p === 'number' ? (p > 0 ? 'open' : 'closed') : 'open')
+    }
     if (d.service === 'open_cover_tilt') setAttrs(e, c, { current_tilt_position: 100 })
     if (d.service === 'close_cover_tilt') setAttrs(e, c, { current_tilt_position: 0 })
     if (d.service === 'set_cover_tilt_position')
@@ -117,7 +181,7 @@ const DOMAINS: Record<string, (e: SimEntity, d: Data, c: Change) => void> = {
     if (d.service === 'set_mode') setAttrs(e, c, { mode: d.mode })
     if (d.service === 'set_humidity') setAttrs(e, c, { target_humidity: Number(d.humidity) })
   },
-  vacuum(e, d, c) {
+  vacuum(e, d, c, hub) {
     const activity: Record<string, string> = {
       start: 'cleaning',
       pause: 'paused',
@@ -129,9 +193,17 @@ const DOMAINS: Record<string, (e: SimEntity, d: Data, c: Change) => void> = {
     }
     const next = activity[d.service]
     if (next) {
+      stopMoving(hub, e)
       setState(e, c, next)
       e.attribute.state = next
+      // A robot sent home reaches its dock a little later.
+      if (next === 'returning')
+        later(hub, e, DOCKING_MS, () => {
+          e.state = e.attribute.state = 'docked'
+          return { done: true, entry: { type: e.type, status: 'docked', action: { state: 'docked' } } }
+        })
     }
+    if (d.service === 'locate') simOf.get(hub)?.log({ kind: 'entity', sn: hub.sn, event: 'locate', entity_id: e.entity_id })
     if (d.service === 'set_fan_speed') setAttrs(e, c, { fan_speed: d.fan_speed })
   },
   scene(e, d, c) {
@@ -139,8 +211,14 @@ const DOMAINS: Record<string, (e: SimEntity, d: Data, c: Change) => void> = {
   },
   number(e, d, c) {
     if (d.service === 'set_value') {
-      setState(e, c, String(d.value))
-      setAttrs(e, c, { value: Number(d.value) })
+      // The hub keeps a number within the entity's limits.
+      const lo = typeof e.attribute.min === 'number' ? e.attribute.min : -Infinity
+      const hi = typeof e.attribute.max === 'number' ? e.attribute.max : Infinity
+      const v = Number(d.value)
+      if (!Number.isFinite(v)) return
+      const value = Math.min(hi, Math.max(lo, v))
+      setState(e, c, String(value))
+      setAttrs(e, c, { value })
     }
   },
   select(e, d, c) {
@@ -150,7 +228,8 @@ const DOMAINS: Record<string, (e: SimEntity, d: Data, c: Change) => void> = {
     }
   },
   text(e, d, c) {
-    if (d.service === 'set_value') {
+    const max = typeof e.attribute.max === 'number' ? e.attribute.max : 255
+    if (d.service === 'set_value' && typeof d.value === 'string' && [...d.value].length <= max) {
       setState(e, c, String(d.value))
       setAttrs(e, c, { value: d.value })
     }
@@ -164,23 +243,28 @@ export function applyServiceCall(hub: HubState, data: Data): { id: string; entry
   if (!e) return null
   const change: Change = { action: {} }
   const domain = id.split('.')[0]!
-  DOMAINS[domain]?.(e, data, change)
+  DOMAINS[domain]?.(e, data, change, hub)
   // A hub push always names the state, so even a light entry can be applied at once.
   return { id, entry: { type: e.type, status: change.status ?? e.state, action: change.action } }
 }
 
-function seed(hub: HubState): void {
+function seed(hub: HubState, sim: SimContext): void {
+  simOf.set(hub, sim)
   hub.entities = seedEntitiesFor(hub.sn)
 }
 
-export function install(sim: SimContext): void {
-  const seedAll = () => sim.state.hubs.forEach(seed)
+export function install(ctx: SimContext): void {
+  const seedAll = () => {
+    for (const t of running.values()) clearTimeout(t)
+    running.clear()
+    ctx.state.hubs.forEach((h) => seed(h, ctx))
+  }
   seedAll()
-  sim.onReset(seedAll)
+  ctx.onReset(seedAll)
 
   onHubMessage('call_service_entity', (msg, _conn, hub) => {
     const result = applyServiceCall(hub, msg?.data)
-    sim.log({
+    ctx.log({
       kind: 'entity',
       sn: hub.sn,
       event: 'service',
@@ -188,17 +272,17 @@ export function install(sim: SimContext): void {
       entity_id: msg?.data?.entity_id,
     })
     if (result) {
-      pushToHub(sim, hub.sn, { event_type: 'subscribe_entity', data: { [result.id]: result.entry } })
+      pushToHub(ctx, hub.sn, { event_type: 'subscribe_entity', data: { [result.id]: result.entry } })
       return
     }
     // An id the hub does not hold still gets the echo a hub answers with, as before this area.
     const id = msg?.data?.entity_id
-    if (typeof id === 'string' && id) pushToHub(sim, hub.sn, entityStatePush(hub, [id]))
+    if (typeof id === 'string' && id) pushToHub(ctx, hub.sn, entityStatePush(hub, [id]))
   })
 
   // A change made at the device itself: the hub stores it and pushes it like any other change.
-  sim.control('POST', '/hub/:sn/entity', (r) => {
-    const hub = sim.state.hubs.find((h) => h.sn === r.params.sn)
+  ctx.control('POST', '/hub/:sn/entity', (r) => {
+    const hub = ctx.state.hubs.find((h) => h.sn === r.params.sn)
     const body = (r.body ?? {}) as {
       entity_id?: unknown
       state?: unknown
@@ -213,7 +297,7 @@ export function install(sim: SimContext): void {
     if (typeof body.service === 'string') {
       const fields = body.data && typeof body.data === 'object' ? (body.data as Data) : {}
       const result = applyServiceCall(hub, { ...fields, entity_id: e.entity_id, service: body.service })
-      const delivered = pushToHub(sim, hub.sn, {
+      const delivered = pushToHub(ctx, hub.sn, {
         event_type: 'subscribe_entity',
         data: { [e.entity_id]: result!.entry },
       })
@@ -225,16 +309,16 @@ export function install(sim: SimContext): void {
     if (e.type === 'switch' && change.status !== undefined && !('is_on' in change.action))
       setAttrs(e, change, { is_on: e.state === 'on' ? 'on' : 'off' })
     const entry = { type: e.type, status: e.state, action: change.action }
-    const delivered = pushToHub(sim, hub.sn, {
+    const delivered = pushToHub(ctx, hub.sn, {
       event_type: 'subscribe_entity',
       data: { [e.entity_id]: entry },
     })
     return { ok: true, delivered, entry }
   })
 
-  sim.route('hub', 'POST', '/entity/new-entity-list', (r) => {
+  ctx.route('hub', 'POST', '/entity/new-entity-list', (r) => {
     const ids: unknown[] = Array.isArray(r.body) ? r.body : []
     const list = ids.map((id) => (typeof id === 'string' ? r.hub!.entities[id] : undefined)).filter(Boolean)
-    return sim.ok(structuredClone(list))
+    return ctx.ok(structuredClone(list))
   })
 }

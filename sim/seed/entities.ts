@@ -2,6 +2,7 @@
 // hub's entity lists.
 import { cardStyleEntities } from './cardStyles'
 import { detailDemoEntities } from './detailDevices'
+import { valueDemoEntities } from './valueDevices'
 export interface SimEntity {
   entity_id: string
   device_id: string
@@ -376,7 +377,7 @@ export function demoEntities(): SimEntity[] {
 export function seedEntitiesFor(sn: string): Record<string, SimEntity> {
   const list =
     sn === 'TW2024A0001'
-      ? [...demoEntities(), ...cardStyleEntities(), ...detailDemoEntities()]
+      ? [...demoEntities(), ...cardStyleEntities(), ...detailDemoEntities(), ...valueDemoEntities()]
       : sn === 'TW2024A0002'
         ? [
             light('parents_living', '客厅灯', 'living', false),

@@ -10,7 +10,8 @@ export function humidifierModeChoices(modes: unknown): string[] {
   return modes.filter((m): m is string => typeof m === 'string' && m !== 'Off')
 }
 
-export type VacuumDisplay = 'unavailable' | 'docked' | 'cleaning' | 'error' | 'idle' | 'paused' | 'returning' | null
+export type VacuumDisplay =
+  'unavailable' | 'docked' | 'cleaning' | 'error' | 'idle' | 'paused' | 'returning' | null
 
 const VACUUM_TEXT: Readonly<Record<Exclude<VacuumDisplay, null>, string>> = {
   unavailable: '不可用',
@@ -65,7 +66,13 @@ export function numberList(min: number, max: number, step: number): number[] {
  * One step of the minus or plus button from `value`, or null when it may not move. A step that
  * would pass a limit stops on the limit.
  */
-export function stepNumber(value: number, dir: 1 | -1, min: number, max: number, step: number): number | null {
+export function stepNumber(
+  value: number,
+  dir: 1 | -1,
+  min: number,
+  max: number,
+  step: number,
+): number | null {
   if (dir > 0) {
     if (!(value < max)) return null
     return Math.min(max, tidy(value + step))

@@ -1,5 +1,11 @@
 // The pictures of the cover detail's buttons.
-import { mdiArrowCollapseDown, mdiArrowCollapseUp, mdiArrowExpandHorizontal, mdiArrowCollapseHorizontal, mdiPause } from '@mdi/js'
+import {
+  mdiArrowCollapseDown,
+  mdiArrowCollapseUp,
+  mdiArrowExpandHorizontal,
+  mdiArrowCollapseHorizontal,
+  mdiPause,
+} from '@mdi/js'
 import { framedPath, picture } from '@/utils/icons/svg'
 
 export type CoverPicture = 'icon-open' | 'icon-pause' | 'icon-close' | 'icon-top' | 'icon-bottom'
