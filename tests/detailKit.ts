@@ -9,6 +9,7 @@ import '../src/utils/sdk2/entityFactory'
 import { createEntityRegistry, type EntityRegistry } from '../src/utils/sdk2/registry'
 import { setEntityOperator, type ServicePayload } from '../src/utils/sdk2/operator'
 import type { EntityRecord } from '../src/utils/sdk2/types'
+import { buildServiceCallMessage, EntityOperator } from '../src/appUtils/entityOperator'
 
 export const VANT = {
   VanSlider: Slider,
@@ -27,22 +28,27 @@ export interface DetailMount {
   instance: Record<string, any>
 }
 
-/** Mounts `component` for one entity record (`has_area` as the page passes it). */
+/**
+ * Mounts `component` for one entity record (`has_area` as the page passes it). With
+ * `localChanges` each caught command also makes the app operator's expected local change.
+ */
 export function mountDetail(
   component: Component,
   record: EntityRecord,
-  opts: { hasArea?: boolean } & ComponentMountingOptions<any> = {},
+  opts: { hasArea?: boolean; localChanges?: boolean } & ComponentMountingOptions<any> = {},
 ): DetailMount {
   const registry = createEntityRegistry()
   registry.initDevices([record])
   const sent: ServicePayload[] = []
+  const local = new EntityOperator()
   setEntityOperator({
-    callService: (payload) => {
+    callService: (payload, instance) => {
       sent.push(payload)
+      if (opts.localChanges) local.setEntityInstance(instance, buildServiceCallMessage(payload))
       return Promise.resolve(true)
     },
   })
-  const { hasArea, ...rest } = opts
+  const { hasArea, localChanges: _local, ...rest } = opts
   const wrapper = mount(component, {
     props: { data: { ...record, has_area: hasArea ?? false } },
     global: { provide: { [TARNWICK_SDK_KEY as unknown as string]: registry }, components: VANT },
