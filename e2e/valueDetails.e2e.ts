@@ -76,7 +76,11 @@ describe('value details', () => {
       await mist.getByRole('button', { name: /模式/ }).click()
       const modes = page.getByRole('dialog', { name: '模式选择' })
       await modes.waitFor()
-      expect((await modes.getByRole('radio').allTextContents()).map((x) => x.trim())).toEqual(['normal', 'eco', 'sleep'])
+      expect((await modes.getByRole('radio').allTextContents()).map((x) => x.trim())).toEqual([
+        'normal',
+        'eco',
+        'sleep',
+      ])
       await modes.getByRole('radio', { name: 'eco' }).click()
       await modes.getByRole('button', { name: '确定' }).click()
       await modes.waitFor({ state: 'hidden' })

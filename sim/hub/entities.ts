@@ -203,7 +203,8 @@ const DOMAINS: Record<string, (e: SimEntity, d: Data, c: Change, hub: HubState) 
           return { done: true, entry: { type: e.type, status: 'docked', action: { state: 'docked' } } }
         })
     }
-    if (d.service === 'locate') simOf.get(hub)?.log({ kind: 'entity', sn: hub.sn, event: 'locate', entity_id: e.entity_id })
+    if (d.service === 'locate')
+      simOf.get(hub)?.log({ kind: 'entity', sn: hub.sn, event: 'locate', entity_id: e.entity_id })
     if (d.service === 'set_fan_speed') setAttrs(e, c, { fan_speed: d.fan_speed })
   },
   scene(e, d, c) {
