@@ -435,6 +435,37 @@ const HUB_PAGES: Screen[] = [
     url: '/pages/entity/entityDetail/index?deviceId=dev_bedroom_ac&viewId=1',
     texts: ['主卧空调', '26℃', '制冷', '风速'],
   },
+  {
+    name: 'cardSelectDevice',
+    base: '/pages/index/index',
+    url: '/pages/card/select_device',
+    texts: ['选择设备', '未分配房间', 'Zigbee网关'],
+  },
+  {
+    name: 'cardSelectDevice-sheet',
+    base: '/pages/index/index',
+    url: '/pages/card/select_device',
+    texts: ['空气净化器', '童锁', '重置滤芯'],
+    scope: '[data-testid="entity-sheet"]',
+    then: async (page) => {
+      await top(page).getByRole('button', { name: '空气净化器', exact: true }).click()
+      await page.getByTestId('entity-sheet').getByRole('heading', { name: '空气净化器' }).waitFor()
+      await page.waitForTimeout(300)
+    },
+  },
+  {
+    name: 'cardSelectDevice-styles',
+    base: '/pages/index/index',
+    url: '/pages/card/select_device',
+    texts: ['添加卡片', '添加卡片后不返回主页，回到列表继续添加'],
+    scope: '[data-testid="entity-sheet"]',
+    then: async (page) => {
+      await top(page).getByRole('button', { name: '空气净化器', exact: true }).click()
+      await page.getByTestId('entity-sheet').getByRole('button', { name: '童锁' }).click()
+      await page.getByTestId('entity-sheet').getByTestId('style-swiper').waitFor()
+      await page.waitForTimeout(300)
+    },
+  },
   // Last: it starts the install, which restarts the simulated hub.
   {
     name: 'deviceUpdate',

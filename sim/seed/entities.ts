@@ -210,6 +210,7 @@ export function demoEntities(): SimEntity[] {
         state: 'off',
         name: '童锁',
         ...at('living'),
+        supported_features_list: ['onoff'],
         attribute: { is_on: 'off' },
       }),
       device_id: 'dev_air_purifier',
