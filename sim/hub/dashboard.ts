@@ -5,6 +5,7 @@ import type { HubState } from '../state'
 import { seedEntitiesFor, type SimEntity } from '../seed/entities'
 import { seedDashboardFor, type SimControl, type SimDashboard, type SimView } from '../seed/dashboard'
 import { seedDevicesFor, type SimDevice } from '../seed/devices'
+import { LARGE_HOME, largeHome } from '../seed/largeHome'
 
 declare module '../state' {
   interface HubState {
@@ -121,6 +122,23 @@ export function install(sim: SimContext): void {
       delete h.devices
     })
   sim.onReset(reseed)
+
+  /** Replaces a hub's entities and dashboard with the large home (sizes in the body, or 30/500/2000). */
+  sim.control('POST', '/hub/:sn/large-home', (r) => {
+    const hub = sim.state.hubs.find((h) => h.sn === r.params.sn)
+    if (!hub) return { ok: false }
+    const n = (v: unknown, d: number) => (Number.isInteger(v) && (v as number) > 0 ? (v as number) : d)
+    const size = {
+      views: n(r.body?.views, LARGE_HOME.views),
+      cards: n(r.body?.cards, LARGE_HOME.cards),
+      entities: n(r.body?.entities, LARGE_HOME.entities),
+    }
+    const home = largeHome(dashOf(hub).panel_id, size)
+    hub.entities = home.entities
+    hub.dashboard = home.dashboard
+    delete hub.devices
+    return { ok: true, ...size }
+  })
 
   const on = (
     method: string,

@@ -138,7 +138,10 @@ export function seedDashboardFor(sn: string, entities: Record<string, SimEntity>
     seq: 100,
   }
   const usedAreas = new Set(Object.values(entities).map((e) => e.area_id))
-  dash.areas = AREAS.filter((a) => sn === 'TW2024A0001' || usedAreas.has(a.id)).map((a) => ({ ...a }))
+  // The unfurnished home has two rooms without devices.
+  dash.areas = (sn === EMPTY_VIEWS_SN ? AREAS.slice(0, 2) : AREAS)
+    .filter((a) => sn === 'TW2024A0001' || sn === EMPTY_VIEWS_SN || usedAreas.has(a.id))
+    .map((a) => ({ ...a }))
   dash.views.push({
     id: 1,
     name: '全屋',
@@ -147,19 +150,17 @@ export function seedDashboardFor(sn: string, entities: Record<string, SimEntity>
     is_area_group: false,
     area_id: '',
   })
-  dash.areas.forEach((a, i) =>
-    dash.views.push({
-      id: 11 + i,
-      name: a.name,
-      type: '2',
-      background: { type: '', value: '' },
-      is_area_group: true,
-      area_id: a.id,
-    }),
-  )
+  dash.areas.forEach((a, i) => dash.views.push(roomViewOf(a, 11 + i)))
+  if (sn === EMPTY_VIEWS_SN) {
+    // A home set up but not furnished: a view of each type, none with a card.
+    dash.views.push(customView(30, '常用'))
+    return dash
+  }
   if (sn !== 'TW2024A0001') {
-    // Another home: one card per entity on its whole-house view.
+    // Another home: one card per entity on its whole-house view; its room views stay empty,
+    // and so does a custom view.
     Object.values(entities).forEach((e, i) => dash.controls.push(card(dash, 1, e, i + 1)))
+    dash.views.push(customView(30, '收藏'))
     return dash
   }
   dash.views.push({
@@ -239,6 +240,27 @@ export function seedDashboardFor(sn: string, entities: Record<string, SimEntity>
   )
   return dash
 }
+
+/** The hub whose views all stand empty (别墅中枢). */
+export const EMPTY_VIEWS_SN = 'TW2024A0004'
+
+const roomViewOf = (a: SimArea, id: number): SimView => ({
+  id,
+  name: a.name,
+  type: '2',
+  background: { type: '', value: '' },
+  is_area_group: true,
+  area_id: a.id,
+})
+
+const customView = (id: number, name: string): SimView => ({
+  id,
+  name,
+  type: '3',
+  background: { type: '', value: '' },
+  is_area_group: false,
+  area_id: '',
+})
 
 const CARDLESS = new Set(['number', 'select', 'text', 'device_tracker'])
 

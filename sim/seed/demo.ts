@@ -43,7 +43,18 @@ export function createDemoSeed(): SimState {
     seq: 1000,
     hubs: [
       hub('TW2024A0001', '客厅中枢', '127.0.0.2'),
-      hub('TW2024A0002', '父母家中枢', '127.0.0.3'),
+      // The demo account is a member there (role 1), as the cloud's home record has it.
+      hub('TW2024A0002', '父母家中枢', '127.0.0.3', {
+        users: [
+          {
+            username: DEMO_PHONE,
+            password: DEMO_HUB_PASSWORD,
+            token: 'hub-tw2024a0002-seed',
+            role: 1,
+            member_id: 7,
+          },
+        ],
+      }),
       hub('TW2024A0003', '书房中枢', '127.0.0.4', { online: false, lanUp: false, tunnelUp: false }),
       hub('TW2024A0004', '别墅中枢', '127.0.0.5', { lanUp: false }),
       hub('TW2024B0101', '家庭智能主机', '127.0.0.10', {

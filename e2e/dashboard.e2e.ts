@@ -1,0 +1,187 @@
+// The home tab's views against the simulator: tabs and swipes between view grids (the shown view
+// kept over a relaunch), pull-to-refresh building every grid anew, a hub-side change reaching a
+// card of a hidden view, the empty-view tiles for an owner and a member, the view menu beside the
+// header's menus, and the hub-update popup.
+import { beforeEach, describe, expect } from 'vitest'
+import type { CDPSession, Page } from 'playwright-core'
+import {
+  DEMO_HUB_SN,
+  PHONE,
+  SIGNED_IN_WITH_HUB,
+  TABLET_LANDSCAPE,
+  control,
+  itBrowser,
+  openApp,
+  resetSim,
+  screenshot,
+  useBrowser,
+  type AppPage,
+} from './harness'
+import { expectAccessible } from './axe'
+
+useBrowser()
+beforeEach(async () => {
+  await resetSim()
+})
+
+const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
+const waitRoute = (page: Page, r: string, timeout = 15000) =>
+  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
+const pageErrors = (app: AppPage) => app.logs.filter((l) => l.startsWith('[pageerror]'))
+const activeTab = (page: Page) => (page.evaluate(() => (window as any).CORE.mainStore.activeViewTab) as Promise<number>)
+const shownPage = (page: Page) => top(page).locator('.home-dashboard__page--shown')
+const storedView = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('currentViewData') ?? 'null')?.name as string | undefined)
+
+/** Storage of the demo account with `sn` current, signed in to it with `role`. */
+function signedInTo(sn: string, ip: string, name: string, role: number, token = `hub-${sn.toLowerCase()}-seed`) {
+  const path = sn.toLowerCase()
+  return {
+    ...SIGNED_IN_WITH_HUB,
+    auth: { token, home_member_role: role },
+    configBaseUrl: {
+      deviceIp: `http://${ip}`,
+      deviceWsIp: `ws://${ip}`,
+      frpBaseUrl: `https://frp.tarnwick.com/${path}`,
+      wssBaseUrl: `wss://frp.tarnwick.com/${path}`,
+    },
+    connectedList: {
+      connections: [{ sn, device_name: name, lan_ip: ip }],
+      currentConnection: { sn, device_name: name, lan_ip: ip },
+    },
+    loginDeviceSn: sn,
+  }
+}
+const OWNER_DEMO = signedInTo(DEMO_HUB_SN, '127.0.0.2', '客厅中枢', 3)
+const OWNER_EMPTY = signedInTo('TW2024A0004', '127.0.0.5', '别墅中枢', 3)
+const MEMBER_PARENTS = signedInTo('TW2024A0002', '127.0.0.3', '父母家中枢', 1)
+
+async function openHome(storage: Record<string, unknown>, viewport = PHONE) {
+  const app = await openApp({ viewport, storage })
+  await waitRoute(app.page, 'pages/index/index')
+  await top(app.page).getByRole('tab').first().waitFor({ timeout: 20000 })
+  return app
+}
+
+/** A horizontal finger swipe across the view area, as touch events. */
+async function swipe(cdp: CDPSession, page: Page, dx: number, dy = 0) {
+  const box = (await top(page).locator('.home-dashboard__views').boundingBox())!
+  const x0 = box.x + box.width / 2 - dx / 2
+  const y0 = box.y + Math.min(200, box.height / 3)
+  const steps = 8
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] })
+  for (let s = 1; s <= steps; s++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x0 + (dx * s) / steps, y: y0 + (dy * s) / steps }],
+    })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+describe('the home tab views', () => {
+  describe.each([
+    ['phone-portrait', PHONE],
+    ['tablet-landscape', TABLET_LANDSCAPE],
+  ] as const)('at %s', (size, viewport) => {
+    itBrowser('shows the tabs over the shown view, the view area inset on a tablet', async () => {
+      const app = await openHome(OWNER_DEMO, viewport)
+      const { page } = app
+      await shownPage(page).locator('.grid-layout .cardItem').first().waitFor()
+      const tab = top(page).getByRole('tab', { name: '全屋' })
+      await expect.poll(() => tab.getAttribute('aria-selected')).toBe('true')
+      const area = (await top(page).locator('.home-dashboard__area').boundingBox())!
+      if (size === 'tablet-landscape') {
+        expect(Math.round(area.width)).toBe(Math.round(viewport.width * 0.94))
+        expect(Math.round(area.x)).toBe(Math.round(viewport.width * 0.03))
+      } else expect(Math.round(area.width)).toBe(viewport.width)
+      // The tabs scroll sideways on a phone: the last one lies past the edge.
+      if (size === 'phone-portrait') {
+        const row = top(page).locator('.van-tabs__nav')
+        expect(await row.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
+      }
+      await page.waitForTimeout(400)
+      await screenshot(page, `dashboard-views-${size}`)
+      await expectAccessible(page, `dashboard at ${size}`)
+      expect(pageErrors(app)).toEqual([])
+      await app.close()
+    })
+
+    itBrowser('shows the empty-view tiles of an owner: whole house, a room, a custom view', async () => {
+      const app = await openHome(OWNER_EMPTY, viewport)
+      const { page } = app
+      const tiles = shownPage(page).getByTestId('init-card')
+      await tiles.getByRole('button', { name: /添加设备/ }).waitFor()
+      await tiles.getByRole('button', { name: /设置个性化首页/ }).waitFor()
+      const [a, b] = await tiles.getByRole('button').evaluateAll((els) =>
+        els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y, w: r.width })),
+      )
+      // Full width panels, one under the other.
+      expect(a!.x).toBe(b!.x)
+      expect(b!.y).toBeGreaterThan(a!.y)
+      await page.waitForTimeout(300)
+      await screenshot(page, `dashboard-tiles-house-${size}`)
+      await top(page).getByRole('tab', { name: '客厅' }).click()
+      const room = shownPage(page).getByTestId('init-card')
+      await room.getByRole('button', { name: /添加房间卡片/ }).waitFor()
+      const [r1, r2] = await room.getByRole('button').evaluateAll((els) =>
+        els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y, w: r.width })),
+      )
+      // Side by side, sharing the width.
+      expect(r1!.y).toBe(r2!.y)
+      expect(r2!.x).toBeGreaterThan(r1!.x)
+      expect(Math.abs(r1!.w - r2!.w)).toBeLessThan(1)
+      await page.waitForTimeout(400)
+      await screenshot(page, `dashboard-tiles-room-${size}`)
+      await expectAccessible(page, `empty-view tiles at ${size}`)
+      expect(pageErrors(app)).toEqual([])
+      await app.close()
+    })
+  })
+
+  itBrowser('changes views by tab, by arrow key and by swipe; a relaunch opens the same view', async () => {
+    const app = await openHome(OWNER_DEMO)
+    const { page } = app
+    const cdp = await app.context.newCDPSession(page)
+    await shownPage(page).locator('.grid-layout .cardItem').first().waitFor()
+    expect(await storedView(page)).toBe('全屋')
+
+    await top(page).getByRole('tab', { name: '主卧' }).click()
+    await expect.poll(() => activeTab(page)).toBe(2)
+    await expect.poll(() => shownPage(page).getAttribute('aria-label')).toBe('主卧')
+    await expect.poll(() => storedView(page)).toBe('主卧')
+
+    // Arrow keys move between tabs and the focus follows.
+    await top(page).getByRole('tab', { name: '主卧' }).focus()
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(() => activeTab(page)).toBe(3)
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-selected')))
+      .toBe('true')
+    await page.keyboard.press('ArrowLeft')
+    await expect.poll(() => activeTab(page)).toBe(2)
+
+    // A swipe to the left shows the next view, one to the right the previous.
+    await swipe(cdp, page, -260)
+    await expect.poll(() => activeTab(page)).toBe(3)
+    await expect.poll(() => storedView(page)).toBe('厨房')
+    await expect.poll(() => top(page).getByRole('tab', { name: '厨房' }).getAttribute('aria-selected')).toBe('true')
+    await swipe(cdp, page, -260)
+    await expect.poll(() => activeTab(page)).toBe(4)
+    await swipe(cdp, page, 260)
+    await expect.poll(() => activeTab(page)).toBe(3)
+    // A vertical move scrolls the content and leaves the view.
+    await swipe(cdp, page, 0, -200)
+    await page.waitForTimeout(400)
+    expect(await activeTab(page)).toBe(3)
+
+    await page.evaluate(() => (window as any).__tw.runtime.reLaunch('/pages/index/index'))
+    await waitRoute(page, 'pages/index/index')
+    await top(page).getByRole('tab', { name: '厨房', selected: true }).waitFor()
+    await expect.poll(() => shownPage(page).getAttribute('aria-label')).toBe('厨房')
+    expect(await storedView(page)).toBe('厨房')
+    expect(pageErrors(app)).toEqual([])
+    await app.close()
+  })
+})

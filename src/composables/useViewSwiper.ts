@@ -1,0 +1,101 @@
+// The swiper of the home tab's views: the moving state it broadcasts (`IsSwiperMove`) and lends
+// the grids as `isScrolling`, and which views have their grid built. The shown view is built
+// with the load; the others follow one at a time after it has painted, nearest first, and again
+// after every new grid key.
+import { ref, watch, onBeforeUnmount, type Ref } from 'vue'
+import { eventBus, timers, type TimerId } from '@/platform'
+
+export const SWIPE_DURATION = 300
+/** Time between two views built after the shown one: a frame or so, so taps keep answering. */
+const BUILD_STEP_MS = 16
+
+export interface ViewSwiperOptions {
+  loaded: Ref<boolean>
+  gridKey: Ref<number>
+  viewCount: () => number
+  shownIndex: () => number
+}
+
+export function useViewSwiper(opts: ViewSwiperOptions) {
+  const swiperMoving = ref(false)
+  const contentMoving = ref(false)
+  let endTimer: TimerId | undefined
+
+  function startMove(): void {
+    if (endTimer !== undefined) timers.clearTimeout(endTimer)
+    endTimer = undefined
+    if (!swiperMoving.value) {
+      swiperMoving.value = true
+      eventBus.$emit('IsSwiperMove', true)
+    }
+    contentMoving.value = true
+  }
+
+  function endMove(): void {
+    if (endTimer !== undefined) timers.clearTimeout(endTimer)
+    endTimer = undefined
+    if (!swiperMoving.value) return
+    swiperMoving.value = false
+    contentMoving.value = false
+    eventBus.$emit('IsSwiperMove', false)
+  }
+
+  /** A transition started (a drag let go, a tab tapped): it ends with the track's transition. */
+  function moveUntilSettled(): void {
+    startMove()
+    // Without a transition end (no change of position) the timer ends it.
+    endTimer = timers.setTimeout(endMove, SWIPE_DURATION + 50)
+  }
+
+  const built = ref<Set<number>>(new Set())
+  let buildTimer: TimerId | undefined
+
+  function buildNext(): void {
+    buildTimer = undefined
+    const count = opts.viewCount()
+    if (built.value.size >= count) return
+    const from = opts.shownIndex()
+    // Nearest to the shown view first: its neighbours are the ones a swipe reaches.
+    for (let d = 1; d < count; d++) {
+      for (const i of [from + d, from - d]) {
+        if (i >= 0 && i < count && !built.value.has(i)) {
+          built.value = new Set(built.value).add(i)
+          buildTimer = timers.setTimeout(buildNext, BUILD_STEP_MS)
+          return
+        }
+      }
+    }
+  }
+
+  function restartBuild(): void {
+    if (buildTimer !== undefined) timers.clearTimeout(buildTimer)
+    built.value = new Set([opts.shownIndex()])
+    // After the shown view has painted.
+    buildTimer = timers.setTimeout(buildNext, BUILD_STEP_MS * 2)
+  }
+
+  const isBuilt = (i: number) => built.value.has(i)
+
+  watch(
+    () => [opts.loaded.value, opts.gridKey.value] as const,
+    ([loaded]) => {
+      if (loaded) restartBuild()
+    },
+    { immediate: true },
+  )
+  // A view shown before its turn is built at once.
+  watch(opts.shownIndex, (i) => {
+    if (opts.loaded.value && !built.value.has(i)) built.value = new Set(built.value).add(i)
+  })
+  // Views added later (another load) are built in turn.
+  watch(opts.viewCount, () => {
+    if (opts.loaded.value && buildTimer === undefined) buildTimer = timers.setTimeout(buildNext, BUILD_STEP_MS)
+  })
+
+  onBeforeUnmount(() => {
+    if (endTimer !== undefined) timers.clearTimeout(endTimer)
+    if (buildTimer !== undefined) timers.clearTimeout(buildTimer)
+  })
+
+  return { swiperMoving, contentMoving, startMove, endMove, moveUntilSettled, isBuilt, built }
+}
