@@ -28,13 +28,22 @@ const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
 const waitRoute = (page: Page, r: string, timeout = 15000) =>
   page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
 const pageErrors = (app: AppPage) => app.logs.filter((l) => l.startsWith('[pageerror]'))
-const activeTab = (page: Page) => (page.evaluate(() => (window as any).CORE.mainStore.activeViewTab) as Promise<number>)
+const activeTab = (page: Page) =>
+  page.evaluate(() => (window as any).CORE.mainStore.activeViewTab) as Promise<number>
 const shownPage = (page: Page) => top(page).locator('.home-dashboard__page--shown')
 const storedView = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('currentViewData') ?? 'null')?.name as string | undefined)
+  page.evaluate(
+    () => JSON.parse(localStorage.getItem('currentViewData') ?? 'null')?.name as string | undefined,
+  )
 
 /** Storage of the demo account with `sn` current, signed in to it with `role`. */
-function signedInTo(sn: string, ip: string, name: string, role: number, token = `hub-${sn.toLowerCase()}-seed`) {
+function signedInTo(
+  sn: string,
+  ip: string,
+  name: string,
+  role: number,
+  token = `hub-${sn.toLowerCase()}-seed`,
+) {
   const path = sn.toLowerCase()
   return {
     ...SIGNED_IN_WITH_HUB,
@@ -114,9 +123,11 @@ describe('the home tab views', () => {
       const tiles = shownPage(page).getByTestId('init-card')
       await tiles.getByRole('button', { name: /添加设备/ }).waitFor()
       await tiles.getByRole('button', { name: /设置个性化首页/ }).waitFor()
-      const [a, b] = await tiles.getByRole('button').evaluateAll((els) =>
-        els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y, w: r.width })),
-      )
+      const [a, b] = await tiles
+        .getByRole('button')
+        .evaluateAll((els) =>
+          els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y, w: r.width })),
+        )
       // Full width panels, one under the other.
       expect(a!.x).toBe(b!.x)
       expect(b!.y).toBeGreaterThan(a!.y)
@@ -125,9 +136,11 @@ describe('the home tab views', () => {
       await top(page).getByRole('tab', { name: '客厅' }).click()
       const room = shownPage(page).getByTestId('init-card')
       await room.getByRole('button', { name: /添加房间卡片/ }).waitFor()
-      const [r1, r2] = await room.getByRole('button').evaluateAll((els) =>
-        els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y, w: r.width })),
-      )
+      const [r1, r2] = await room
+        .getByRole('button')
+        .evaluateAll((els) =>
+          els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y, w: r.width })),
+        )
       // Side by side, sharing the width.
       expect(r1!.y).toBe(r2!.y)
       expect(r2!.x).toBeGreaterThan(r1!.x)
@@ -166,7 +179,9 @@ describe('the home tab views', () => {
     await swipe(cdp, page, -260)
     await expect.poll(() => activeTab(page)).toBe(3)
     await expect.poll(() => storedView(page)).toBe('厨房')
-    await expect.poll(() => top(page).getByRole('tab', { name: '厨房' }).getAttribute('aria-selected')).toBe('true')
+    await expect
+      .poll(() => top(page).getByRole('tab', { name: '厨房' }).getAttribute('aria-selected'))
+      .toBe('true')
     await swipe(cdp, page, -260)
     await expect.poll(() => activeTab(page)).toBe(4)
     await swipe(cdp, page, 260)
@@ -181,6 +196,170 @@ describe('the home tab views', () => {
     await top(page).getByRole('tab', { name: '厨房', selected: true }).waitFor()
     await expect.poll(() => shownPage(page).getAttribute('aria-label')).toBe('厨房')
     expect(await storedView(page)).toBe('厨房')
+    expect(pageErrors(app)).toEqual([])
+    await app.close()
+  })
+})
+
+/** Marks every grid element now on the page, so that a rebuilt grid shows as unmarked. */
+const markGrids = (page: Page) =>
+  page.evaluate(() => {
+    const grids = [...document.querySelectorAll('.grid-layout')]
+    grids.forEach((g) => ((g as any).__old = true))
+    return grids.length
+  })
+const oldGrids = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll('.grid-layout')].filter((g) => (g as any).__old).length)
+const gridCount = (page: Page) => page.evaluate(() => document.querySelectorAll('.grid-layout').length)
+
+describe('the home tab views, continued', () => {
+  itBrowser(
+    'pulls to refresh at the top of a view: every grid is built anew; not when scrolled down',
+    async () => {
+      const app = await openHome(OWNER_DEMO)
+      const { page } = app
+      const cdp = await app.context.newCDPSession(page)
+      await shownPage(page).locator('.grid-layout .cardItem').first().waitFor()
+      // Every view with cards has its grid once the others have followed the shown one.
+      const withCards = await page.evaluate(
+        () => [...(window as any).CORE.mainStore.cardData.values()].filter((l: unknown[]) => l.length).length,
+      )
+      await expect.poll(() => gridCount(page)).toBe(withCards)
+      const grids = await markGrids(page)
+      const views = () =>
+        control<any[]>('GET', '/log?kind=http').then(
+          (l) => l.filter((x) => String(x.path).includes('/page/view/new-view-list')).length,
+        )
+      const before = await views()
+
+      // Scrolled down, a pull is no pull.
+      await page.evaluate(() => document.getElementById('content-wrap0')!.scrollTo(0, 300))
+      await swipe(cdp, page, 0, 200)
+      await page.waitForTimeout(600)
+      expect(await oldGrids(page)).toBe(grids)
+      expect(await views()).toBe(before)
+
+      await page.evaluate(() => document.getElementById('content-wrap0')!.scrollTo(0, 0))
+      const x = 195
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 260 }] })
+      for (let s = 1; s <= 10; s++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: 260 + s * 22 }],
+        })
+        await page.waitForTimeout(16)
+      }
+      await top(page).locator('.pull-indicator').getByText('松手刷新').waitFor()
+      await screenshot(page, 'dashboard-pull-phone-portrait')
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await expect.poll(() => views()).toBe(before + 1)
+      await expect.poll(() => oldGrids(page)).toBe(0)
+      await expect.poll(() => gridCount(page)).toBe(grids)
+      await expect.poll(() => top(page).locator('.pull-indicator').count()).toBe(0)
+      expect(pageErrors(app)).toEqual([])
+      await app.close()
+    },
+  )
+
+  itBrowser('a change at the hub reaches a card of a view not shown', async () => {
+    const app = await openHome(OWNER_DEMO)
+    const { page } = app
+    await page.waitForFunction(() => (window as any).CORE?.wsStatus?.status === 'OPEN', null, {
+      timeout: 15000,
+    })
+    expect(await top(page).getByRole('tab', { name: '全屋', selected: true }).count()).toBe(1)
+    const reply = await control('POST', `/hub/${DEMO_HUB_SN}/entity`, {
+      entity_id: 'switch.style_off',
+      state: 'on',
+      attribute: { is_on: 'on' },
+    })
+    expect(reply).toBeTruthy()
+    // The card styles view is built but hidden; its switch card takes the new state.
+    const card = top(page)
+      .locator('[data-view-id="40"] .cardItem')
+      .filter({ has: page.locator('button[aria-label="样式开关关 详情"]') })
+      .first()
+    await card.waitFor({ state: 'attached' })
+    await top(page).getByRole('tab', { name: '卡片样式' }).click()
+    await card.scrollIntoViewIfNeeded()
+    await expect
+      .poll(() => card.locator('.tk_container').getAttribute('class'))
+      .toContain('tk_container_open')
+    expect(pageErrors(app)).toEqual([])
+    await app.close()
+  })
+
+  itBrowser(
+    'a member sees "暂无卡片" on an empty room and an empty custom view; the menus take turns',
+    async () => {
+      const app = await openHome(MEMBER_PARENTS)
+      const { page } = app
+      await shownPage(page).locator('.grid-layout .cardItem').first().waitFor()
+      await top(page).getByRole('tab', { name: '客厅' }).click()
+      await shownPage(page).getByText('暂无卡片').waitFor()
+      expect(await shownPage(page).getByRole('button', { name: /添加/ }).count()).toBe(0)
+      await top(page).getByRole('tab', { name: '收藏' }).click()
+      await shownPage(page).getByText('暂无卡片').waitFor()
+      await page.waitForTimeout(400)
+      await screenshot(page, 'dashboard-member-empty-phone-portrait')
+
+      // The view menu, then the header's hub menu: one closes the other.
+      const menuButton = top(page).getByRole('button', { name: '视图菜单' })
+      await menuButton.click()
+      const menu = top(page).getByRole('menu', { name: '视图菜单' })
+      await menu.getByRole('menuitem', { name: '房间管理' }).waitFor()
+      await menu.getByRole('menuitem', { name: '设备管理' }).waitFor()
+      await menu.getByRole('menuitem', { name: '语音助手配置' }).waitFor()
+      await page.waitForTimeout(200)
+      await screenshot(page, 'dashboard-view-menu-phone-portrait')
+      await expectAccessible(page, 'view menu')
+      // Masks lie over the other menu's button; the keyboard reaches it all the same.
+      const hubButton = top(page).getByRole('button', { name: /当前家庭/ })
+      await hubButton.focus()
+      await page.keyboard.press('Enter')
+      await top(page).getByRole('menu', { name: '家庭列表' }).waitFor()
+      await expect.poll(() => menu.count()).toBe(0)
+      await menuButton.focus()
+      await page.keyboard.press('Enter')
+      await menu.waitFor()
+      await expect.poll(() => top(page).getByRole('menu', { name: '家庭列表' }).count()).toBe(0)
+      // A tap on the mask closes the menu.
+      await top(page)
+        .getByTestId('view-menu-mask')
+        .click({ position: { x: 20, y: 600 } })
+      await expect.poll(() => menu.count()).toBe(0)
+      await menuButton.click()
+      // An item opens its page (not built yet) and closes the menu.
+      await menu.getByRole('menuitem', { name: '设备管理' }).click()
+      await waitRoute(page, 'pages/allDevices/index')
+      expect(pageErrors(app)).toEqual([])
+      await app.close()
+    },
+  )
+
+  itBrowser('the whole-house "添加设备" tile opens adding devices for the view shown', async () => {
+    const app = await openHome(OWNER_EMPTY)
+    const { page } = app
+    await shownPage(page)
+      .getByRole('button', { name: /添加设备/ })
+      .click()
+    await waitRoute(page, 'pages/smartDevices/index')
+    const query = await page.evaluate(() => (window as any).__tw.runtime.current.query)
+    expect(query).toMatchObject({ from: 'home', id: '1' })
+    await app.close()
+  })
+
+  itBrowser('offers the downloaded hub update when the home tab shows', async () => {
+    const app = await openHome({ ...OWNER_DEMO, deviceDownloadCompleted: true })
+    const { page } = app
+    const dialog = page.getByRole('dialog', { name: '系统更新' })
+    await dialog.getByText('家庭智能主机系统版本下载完成，是否现在去更新？').waitFor()
+    await page.waitForTimeout(300)
+    await screenshot(page, 'dashboard-hub-update-phone-portrait')
+    await expectAccessible(page, 'hub update popup')
+    await dialog.getByRole('button', { name: '现在更新' }).click()
+    await waitRoute(page, 'pages/deviceManage/deviceVersion')
+    expect(await page.evaluate(() => localStorage.getItem('deviceDownloadCompleted'))).toBeNull()
     expect(pageErrors(app)).toEqual([])
     await app.close()
   })

@@ -77,7 +77,14 @@ export function largeHome(panel_id: number, size: LargeHomeSize = LARGE_HOME) {
   const rooms = Math.max(0, Math.min(size.views - 1, Math.floor(size.views / 2)))
   const areas = Array.from({ length: rooms }, (_, k) => ({ id: `area_large_${k}`, name: `房间${k + 1}` }))
   const views: SimView[] = [
-    { id: 1, name: '全屋', type: '1', background: { type: '', value: '' }, is_area_group: false, area_id: '' },
+    {
+      id: 1,
+      name: '全屋',
+      type: '1',
+      background: { type: '', value: '' },
+      is_area_group: false,
+      area_id: '',
+    },
     ...areas.map((a, k) => ({
       id: 100 + k,
       name: a.name,

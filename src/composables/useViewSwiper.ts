@@ -89,7 +89,8 @@ export function useViewSwiper(opts: ViewSwiperOptions) {
   })
   // Views added later (another load) are built in turn.
   watch(opts.viewCount, () => {
-    if (opts.loaded.value && buildTimer === undefined) buildTimer = timers.setTimeout(buildNext, BUILD_STEP_MS)
+    if (opts.loaded.value && buildTimer === undefined)
+      buildTimer = timers.setTimeout(buildNext, BUILD_STEP_MS)
   })
 
   onBeforeUnmount(() => {

@@ -52,7 +52,12 @@ export function tilesFor(viewType: ViewKind, role: number): EmptyViewTile[] {
   if (viewType === 'roomView')
     return [
       { kind: 'deviceList', title: '添加设备卡片', subtitle: '快捷控制设备', picture: addDeviceCardIcon },
-      { kind: 'roomDetil', title: '添加房间卡片', subtitle: '环境/安防状态一目了然', picture: addRoomCardIcon },
+      {
+        kind: 'roomDetil',
+        title: '添加房间卡片',
+        subtitle: '环境/安防状态一目了然',
+        picture: addRoomCardIcon,
+      },
     ]
   return [{ kind: 'addCard', title: '添加卡片', subtitle: '快捷控制设备', picture: addCardIcon }]
 }
