@@ -26,6 +26,8 @@ beforeEach(async () => {
 
 const SN = DEMO_HUB_SN
 const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
+// Every view has its grid in the swiper; the shown one is the one under test.
+const shownGrid = (page: Page) => top(page).locator('.home-dashboard__page--shown .grid-layout')
 const waitRoute = (page: Page, r: string, timeout = 15000) =>
   page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
 const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('[pageerror]'))
@@ -38,7 +40,7 @@ async function openStylesView(viewport = PHONE) {
   const app = await openApp({ viewport, storage: SIGNED_IN_WITH_HUB })
   await waitRoute(app.page, 'pages/index/index')
   await top(app.page).getByRole('tab', { name: '卡片样式' }).click()
-  await top(app.page).locator('.grid-layout .cardItem').first().waitFor()
+  await shownGrid(app.page).locator('.cardItem').first().waitFor()
   await app.page.waitForFunction(() => (window as any).CORE?.wsStatus?.status === 'OPEN', null, {
     timeout: 15000,
   })
@@ -63,7 +65,7 @@ describe('the card grid', () => {
     itBrowser('shows the card styles view: four columns on a phone, more on a tablet', async () => {
       const app = await openStylesView(viewport)
       const { page } = app
-      const grid = top(page).locator('.grid-layout')
+      const grid = shownGrid(page)
       await grid.getByText('样式开关开').first().waitFor()
       const columns = await grid.evaluate((el) => getComputedStyle(el).gridTemplateColumns.split(' ').length)
       if (size === 'phone-portrait') expect(columns).toBe(4)

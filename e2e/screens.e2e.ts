@@ -116,7 +116,8 @@ async function expectUsable(label: string, scope: Locator, viewport: { width: nu
     }
     for (const el of Array.from(root.querySelectorAll('button, input, a[href], [role="button"]'))) {
       const r = el.getBoundingClientRect()
-      if (r.width === 0 || r.height === 0) continue
+      // Hidden controls (a swiper's pages at rest beside the shown one) are no controls.
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
       if ((r.left < -1 || r.right > width + 1) && !inScrollingRow(el))
         out.push(`off screen sideways: ${(el.textContent || el.getAttribute('aria-label') || '').trim()}`)
     }
@@ -583,6 +584,75 @@ describe.each(SIZES)('the finished screens at %s', (size, viewport) => {
       })
       await waitRoute(app.page, 'pages/index/index')
       for (const screen of NEW_HUB_ROAD) await visit(app, screen, size, viewport)
+      await app.close()
+    },
+    120000,
+  )
+
+  itBrowser(
+    'home tab: empty-view tiles and the view menu',
+    async () => {
+      const sn = 'TW2024A0004'
+      const app = await openApp({
+        viewport,
+        storage: {
+          ...HUB_STATE,
+          auth: { token: 'hub-tw2024a0004-seed', home_member_role: 3 },
+          configBaseUrl: {
+            deviceIp: 'http://127.0.0.5',
+            deviceWsIp: 'ws://127.0.0.5',
+            frpBaseUrl: 'https://frp.tarnwick.com/tw2024a0004',
+            wssBaseUrl: 'wss://frp.tarnwick.com/tw2024a0004',
+          },
+          connectedList: {
+            connections: [{ sn, device_name: '别墅中枢', lan_ip: '127.0.0.5' }],
+            currentConnection: { sn, device_name: '别墅中枢', lan_ip: '127.0.0.5' },
+          },
+          loginDeviceSn: sn,
+        },
+      })
+      await waitRoute(app.page, 'pages/index/index')
+      const shown = (page: Page) => top(page).locator('.home-dashboard__page--shown')
+      for (const screen of [
+        {
+          name: 'home-tiles-house',
+          base: '/pages/index/index',
+          url: '/pages/index/index',
+          texts: ['添加设备', '设置个性化首页', '你的空间，你来定义规则'],
+        },
+        {
+          name: 'home-tiles-room',
+          base: '/pages/index/index',
+          url: '/pages/index/index',
+          texts: ['添加设备卡片', '添加房间卡片', '环境/安防状态一目了然'],
+          then: async (page: Page) => {
+            await top(page).getByRole('tab', { name: '客厅' }).click()
+            await shown(page).getByText('添加房间卡片').waitFor()
+          },
+        },
+        {
+          name: 'home-tiles-custom',
+          base: '/pages/index/index',
+          url: '/pages/index/index',
+          texts: ['添加卡片'],
+          then: async (page: Page) => {
+            await top(page).getByRole('tab', { name: '常用' }).click()
+            await shown(page).getByText('添加卡片', { exact: true }).waitFor()
+          },
+        },
+        {
+          name: 'home-view-menu',
+          base: '/pages/index/index',
+          url: '/pages/index/index',
+          texts: ['房间管理', '设备管理', '语音助手配置'],
+          // Its mask lies over the rest of the page, as the header's menus do.
+          scope: 'section.tw-page[aria-hidden="false"] .view-menu',
+          then: async (page: Page) => {
+            await top(page).getByRole('button', { name: '视图菜单' }).click()
+          },
+        },
+      ] satisfies Screen[])
+        await visit(app, screen, size, viewport)
       await app.close()
     },
     120000,
