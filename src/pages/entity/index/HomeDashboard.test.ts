@@ -1,0 +1,252 @@
+// The home tab over a loaded home: one swiper page per view with its tiles, grid or nothing, the
+// tile taps turned into page pushes, the view menu and the header's menus, and pushes of the
+// wrong shape. The header, the overlay and the hub list stand in as stubs.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+
+const nav = vi.hoisted(() => ({ urls: [] as string[] }))
+vi.mock('@/platform/router', async (original) => ({
+  ...(await original<typeof import('@/platform/router')>()),
+  navigateTo: async ({ url }: { url: string }) => void nav.urls.push(url),
+}))
+const home = vi.hoisted(() => ({ load: vi.fn<() => Promise<boolean>>() }))
+vi.mock('@/appUtils/homeLoad', () => ({ loadHubHome: home.load }))
+const header = vi.hoisted(() => ({ hidden: 0 }))
+vi.mock('@/components/header/index.vue', async () => {
+  const { defineComponent: define, h: make } = await import('vue')
+  return {
+    default: define({
+      emits: ['closeOtherMenu'],
+      setup(_p, { emit, expose }) {
+        expose({ hiddenMenu: () => void header.hidden++ })
+        return () => make('button', { class: 'stub-header', onClick: () => emit('closeOtherMenu') }, 'header')
+      },
+    }),
+  }
+})
+const stubs = vi.hoisted(() => ({
+  make: async (name: string) => {
+    const { defineComponent: define, h: make } = await import('vue')
+    return { default: define({ name, render: () => make('div') }) }
+  },
+}))
+vi.mock('@/components/catchError/index.vue', () => stubs.make('catchError'))
+vi.mock('@/pages/index/homeList.vue', () => stubs.make('homeList'))
+vi.mock('@/pages/index/homeSmartHostBootPage.vue', () => stubs.make('homeSmartHostBootPage'))
+vi.mock('@/appUtils/hubEntry', async () => {
+  const { ref } = await import('vue')
+  return {
+    heldHubToken: ref(''),
+    homeApi: { getHistoryDevices: async () => ({ code: 200, data: [{ sn: 'TW1' }] }) },
+  }
+})
+
+import { createAppPinia } from '@/stores/persist'
+import { Core, CORE, resetCoreForTests } from '@/appUtils/core'
+import { parseQuery, storage } from '@/platform'
+import { TARNWICK_SDK_KEY, entityRegistry } from '@/plugins/entitySdkPlugin'
+import type { ViewRecord } from '@/api/view'
+import type { ControlRecord } from '@/api/control'
+import HomeDashboard from './HomeDashboard.vue'
+
+const card = (id: number, view_id: number): ControlRecord =>
+  ({
+    id,
+    view_id,
+    type: 'control',
+    name: `开关${id}`,
+    class_name: 'classic_switch_2_2_1',
+    width: 2,
+    height: 2,
+    device_id: `dev_${id}`,
+    entity_id: [`switch.s${id}`],
+  }) as ControlRecord
+
+const VIEWS: ViewRecord[] = [
+  { id: 1, name: '全屋', type: '1' },
+  { id: 11, name: '客厅&餐厅#1', type: 2 },
+  { id: 12, name: '主卧', type: '2' },
+  { id: 30, name: '常用', type: '3' },
+  { id: 31, name: '其他', type: '9' },
+]
+
+/** The hub's answer: the views, and cards for all but the missing view 12. */
+function answers(cards: Record<number, ControlRecord[]>) {
+  home.load.mockImplementation(async () => {
+    const main = CORE.mainStore
+    main.viewData = VIEWS.map((v) => ({ ...v }))
+    main.cardData.clear()
+    for (const v of VIEWS) if (cards[Number(v.id)]) main.cardData.set(v.id, cards[Number(v.id)]!)
+    return true
+  })
+}
+
+const settle = async (ms = 0) => {
+  for (let i = 0; i < 4; i++) {
+    await new Promise((r) => setTimeout(r, ms))
+    await nextTick()
+  }
+}
+
+let wrapper: VueWrapper | undefined
+async function mountHome(role = 3) {
+  CORE.authData.token = 'hub-token'
+  CORE.authData.home_member_role = role
+  wrapper = mount(HomeDashboard, {
+    attachTo: document.body,
+    global: { provide: { [TARNWICK_SDK_KEY as symbol]: entityRegistry } },
+  })
+  // The views after the shown one follow a frame or two later.
+  await settle(40)
+  return wrapper
+}
+const pageOf = (w: VueWrapper, i: number) => w.get(`#content-wrap${i}`)
+
+beforeEach(() => {
+  vi.stubGlobal('IntersectionObserver', undefined)
+  createAppPinia()
+  resetCoreForTests()
+  Core.install()
+  nav.urls.length = 0
+  header.hidden = 0
+  home.load.mockReset()
+  answers({ 1: [], 11: [], 30: [card(5, 30)], 31: [] })
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.unstubAllGlobals()
+})
+
+describe('HomeDashboard views', () => {
+  it('draws one tab and one page per view: tiles for an empty list, a grid for cards, nothing for a view without an entry', async () => {
+    const w = await mountHome()
+    const tabs = w.findAll('[role="tab"]')
+    expect(tabs.map((t) => t.text())).toEqual(VIEWS.map((v) => v.name))
+    expect(tabs[0]!.attributes('aria-selected')).toBe('true')
+    expect(tabs[0]!.attributes('aria-controls')).toBe(w.findAll('[role="tabpanel"]')[0]!.attributes('id'))
+    for (let i = 0; i < VIEWS.length; i++) expect(pageOf(w, i).find(`#ref-node-${i}`).exists()).toBe(true)
+    expect(pageOf(w, 0).text()).toContain('设置个性化首页')
+    expect(pageOf(w, 1).text()).toContain('添加房间卡片')
+    // No entry for the view: an empty page.
+    expect(pageOf(w, 2).find('[data-testid="init-card"]').exists()).toBe(false)
+    expect(pageOf(w, 2).find('.grid-layout').exists()).toBe(false)
+    expect(pageOf(w, 3).findAll('.cardItem')).toHaveLength(1)
+    // A type with no placeholder kind of its own shows the custom view's tile.
+    expect(pageOf(w, 4).text()).toContain('添加卡片')
+  })
+
+  it.each([
+    [3, ['添加设备', '设置个性化首页'], ['添加设备卡片', '添加房间卡片'], ['添加卡片']],
+    [2, ['添加设备', '设置个性化首页'], ['添加设备卡片', '添加房间卡片'], ['添加卡片']],
+    [1, ['设置个性化首页'], ['暂无卡片'], ['暂无卡片']],
+  ])('role %i sees its tiles by view kind', async (role, house, room, custom) => {
+    answers({ 1: [], 11: [], 30: [], 31: [] })
+    const w = await mountHome(role)
+    const titles = (i: number) =>
+      pageOf(w, i)
+        .findAll('.init-card__title, .init-card__none-text')
+        .map((t) => t.text())
+    expect(titles(0)).toEqual(house)
+    expect(titles(1)).toEqual(room)
+    expect(titles(3)).toEqual(custom)
+    // The member's note is no control.
+    if (role === 1) expect(pageOf(w, 1).findAll('button')).toHaveLength(0)
+  })
+
+  it.each([
+    ['添加设备', 0, '/pages/smartDevices/index', { from: 'home', id: '1' }],
+    ['设置个性化首页', 0, '/pages/login/promotionalPage', {}],
+    ['添加设备卡片', 1, '/pages/card/select_device', {}],
+    ['添加房间卡片', 1, '/pages/card/room/roomInfo', { id: '11', type: '2', name: '客厅&餐厅#1' }],
+    ['添加卡片', 3, '/pages/card/select_type', {}],
+  ])('the tile "%s" pushes its page for the view shown', async (title, tab, page, query) => {
+    answers({ 1: [], 11: [], 30: [], 31: [] })
+    CORE.mainStore.activeViewTab = tab
+    const w = await mountHome()
+    const tile = pageOf(w, tab)
+      .findAll('button')
+      .find((b) => b.find('.init-card__title').text() === title)!
+    await tile.trigger('click')
+    await settle()
+    expect(nav.urls).toHaveLength(1)
+    const [path, search = ''] = nav.urls[0]!.split('?')
+    expect(path).toBe(page)
+    // Names with "&" and "#" arrive whole: every value is encoded once.
+    expect(parseQuery(search)).toEqual(query)
+  })
+
+  it('tiles do nothing in edit mode', async () => {
+    answers({ 1: [], 11: [], 30: [], 31: [] })
+    const w = await mountHome()
+    ;(w.vm as unknown as { editMode: boolean }).editMode = true
+    await nextTick()
+    await pageOf(w, 0).get('button').trigger('click')
+    await settle()
+    expect(nav.urls).toEqual([])
+  })
+
+  it('a tab tap shows its view and stores it; ignored in edit mode', async () => {
+    const w = await mountHome()
+    await w.findAll('[role="tab"]')[3]!.trigger('click')
+    await settle()
+    expect(CORE.mainStore.activeViewTab).toBe(3)
+    expect(storage.getStorageSync<ViewRecord>('currentViewData')).toMatchObject({ id: 30 })
+    ;(w.vm as unknown as { editMode: boolean }).editMode = true
+    await nextTick()
+    await w.findAll('[role="tab"]')[1]!.trigger('click')
+    await settle()
+    expect(CORE.mainStore.activeViewTab).toBe(3)
+  })
+
+  it('the view menu and the header menus close each other', async () => {
+    const w = await mountHome()
+    await w.get('button[aria-label="视图菜单"]').trigger('click')
+    expect(w.find('[role="menu"]').exists()).toBe(true)
+    expect(header.hidden).toBe(1)
+    // The header opening a menu closes the view menu.
+    await w.get('.stub-header').trigger('click')
+    expect(w.find('[role="menu"]').exists()).toBe(false)
+    await w.get('button[aria-label="视图菜单"]').trigger('click')
+    await w.findAll('[role="menuitem"]')[2]!.trigger('click')
+    await settle()
+    expect(nav.urls).toEqual(['/pages/assistant/index'])
+    expect(w.find('[role="menu"]').exists()).toBe(false)
+  })
+
+  it('a push whose data is text, or no record, changes nothing and throws nothing', async () => {
+    await mountHome()
+    const error = vi.spyOn(console, 'error')
+    for (const message of [{ data: 'switch.s5 on' }, { data: null }, { data: ['x'] }, {}])
+      CORE.wsDispatcher.notify('subscribe_entity', message as never)
+    expect(error).not.toHaveBeenCalled()
+  })
+})
+
+describe('the hub-update popup', () => {
+  it.each([
+    ['稍后', []],
+    ['现在更新', ['/pages/deviceManage/deviceVersion']],
+  ])('"%s" closes it and forgets the download', async (button, pushed) => {
+    storage.setStorageSync('deviceDownloadCompleted', true)
+    const w = await mountHome()
+    const popup = (w.vm as unknown as { updatePopup: { checkOnShow(): void } }).updatePopup
+    popup.checkOnShow()
+    await nextTick()
+    const dialog = w.get('[role="dialog"]')
+    expect(dialog.text()).toContain('家庭智能主机系统版本下载完成，是否现在去更新？')
+    await dialog
+      .findAll('button')
+      .find((b) => b.text() === button)!
+      .trigger('click')
+    await settle()
+    expect(w.find('[role="dialog"]').exists()).toBe(false)
+    expect(storage.getStorageSync('deviceDownloadCompleted')).toBe('')
+    expect(nav.urls).toEqual(pushed)
+    // Without the key, a later show offers nothing.
+    popup.checkOnShow()
+    await nextTick()
+    expect(w.find('[role="dialog"]').exists()).toBe(false)
+  })
+})
