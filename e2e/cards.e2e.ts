@@ -158,7 +158,7 @@ describe('the card grid', () => {
   itBrowser('opens the device of a card without a template from its cell', async () => {
     const app = await openStylesView()
     const { page } = app
-    const empty = top(page).locator('.cardItem--empty').first()
+    const empty = shownGrid(page).locator('.cardItem--empty').first()
     await empty.scrollIntoViewIfNeeded()
     await empty.getByRole('button').click()
     await waitRoute(page, 'pages/entity/entityDetail/index')
