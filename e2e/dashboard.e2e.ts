@@ -176,15 +176,15 @@ describe('the home tab views', () => {
     await expect.poll(() => activeTab(page)).toBe(2)
 
     // A swipe to the left shows the next view, one to the right the previous.
-    await swipe(cdp, page, -260)
+    await swipe(cdp, page, -300)
     await expect.poll(() => activeTab(page)).toBe(3)
     await expect.poll(() => storedView(page)).toBe('厨房')
     await expect
       .poll(() => top(page).getByRole('tab', { name: '厨房' }).getAttribute('aria-selected'))
       .toBe('true')
-    await swipe(cdp, page, -260)
+    await swipe(cdp, page, -300)
     await expect.poll(() => activeTab(page)).toBe(4)
-    await swipe(cdp, page, 260)
+    await swipe(cdp, page, 300)
     await expect.poll(() => activeTab(page)).toBe(3)
     // A vertical move scrolls the content and leaves the view.
     await swipe(cdp, page, 0, -200)
