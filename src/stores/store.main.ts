@@ -1,5 +1,6 @@
 // The current hub's home data as the dashboard shows it: panel, views, cards and their entities,
 // the card map each view's grid is drawn from, and a few flags passed between pages.
+import { runHubDataResets } from '@/appUtils/hubDataReset'
 import { defineStore } from 'pinia'
 import { toRaw } from 'vue'
 import { buildCardData, type CardData, type ViewId } from './cardData'
@@ -129,6 +130,7 @@ export const useMainStore = defineStore('mainStore', {
       this.unEquipmentEntityList = []
       this.cardData.clear()
       this.viewBackgroud = ''
+      runHubDataResets()
     },
 
     /** Data of another hub must never show on this one. */
