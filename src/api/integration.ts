@@ -187,7 +187,7 @@ export class ReloadEquipmentsApi {
 }
 
 export class AddEquipmentsApi {
-  request(record: Rec, devices: unknown[]): Promise<Response<unknown>> {
+  request(record: Rec, devices: unknown[]): Promise<Response<any>> {
     const path = `/integrations/${segment(record.code)}/${segment(accountOf(record))}/equipments`
     return CORE.Request.POST(path, { equipment_list: devices })
   }
@@ -197,7 +197,7 @@ export class AddEquipmentsApi {
 }
 
 export class DeleteConfigApi {
-  request(record: Rec): Promise<Response<unknown>> {
+  request(record: Rec): Promise<Response<any>> {
     return CORE.Request.DELETE(`/integrations/${segment(record.code)}/${segment(record.name)}`, {})
   }
   requestDeleteConfig(record: Rec) {
@@ -206,7 +206,7 @@ export class DeleteConfigApi {
 }
 
 export class DeleteEquipmentApi {
-  request(record: Rec): Promise<Response<unknown>> {
+  request(record: Rec): Promise<Response<any>> {
     const path = `/integrations/${segment(record.code)}/${segment(record.account)}/equipments/${segment(record.id)}`
     return CORE.Request.DELETE(path, {})
   }
@@ -216,7 +216,7 @@ export class DeleteEquipmentApi {
 }
 
 export class BatchDeleteDevicesApi {
-  request(record: Rec): Promise<Response<unknown>> {
+  request(record: Rec): Promise<Response<any>> {
     return CORE.Request.DELETE('/integrations/devices', { device_ids: record.device_ids, view_id: '' })
   }
   requestBatchDeleteEquip(record: Rec) {
@@ -225,7 +225,7 @@ export class BatchDeleteDevicesApi {
 }
 
 export class EditDeviceAreaApi {
-  request(record: Rec, areaId: unknown): Promise<Response<unknown>> {
+  request(record: Rec, areaId: unknown): Promise<Response<any>> {
     const path = `/integrations/${segment(record.code)}/${segment(record.account)}/equipments/${segment(record.id)}`
     return CORE.Request.PUT(path, { area_id: areaId })
   }
@@ -235,7 +235,7 @@ export class EditDeviceAreaApi {
 }
 
 export class BatchEditDeviceAreaApi {
-  request(record: Rec): Promise<Response<unknown>> {
+  request(record: Rec): Promise<Response<any>> {
     return CORE.Request.PUT('/integrations/devices/area', {
       device_ids: record.device_ids,
       area_id: record.area_id,
@@ -247,7 +247,7 @@ export class BatchEditDeviceAreaApi {
 }
 
 export class EditDeviceNameApi {
-  request(record: Rec, name: string): Promise<Response<unknown>> {
+  request(record: Rec, name: string): Promise<Response<any>> {
     return CORE.Request.PUT(`/integrations/equipments/${segment(record.id)}`, { name_by_user: name })
   }
   requestEditDeviceName(record: Rec, name: string) {
@@ -256,7 +256,7 @@ export class EditDeviceNameApi {
 }
 
 export class EditConfigNameApi {
-  request(record: Rec, name: string): Promise<Response<unknown>> {
+  request(record: Rec, name: string): Promise<Response<any>> {
     return CORE.Request.PUT(`/integrations/${segment(record.code)}/${segment(record.account)}`, {
       nick_name: name,
     })
