@@ -7,6 +7,15 @@ import { CORE } from '@/appUtils/core'
 import { loadHubHome } from '@/appUtils/homeLoad'
 import { initDevices } from '@/plugins/entitySdkPlugin'
 
+/** Timing marks the benchmark reads; nothing else looks at them. */
+export function mark(name: string): void {
+  try {
+    globalThis.performance?.mark?.(name)
+  } catch {
+    /* no timing here */
+  }
+}
+
 export interface DashboardLoadOptions {
   /** After each load that did not fail, with the index of the shown view. */
   afterLoad?: (shownIndex: number) => void
@@ -50,6 +59,7 @@ export function useDashboardLoad(opts: DashboardLoadOptions = {}) {
     }
     loading.value = true
     inProgress = true
+    mark('dashboard:load')
     const viewsBefore = main.viewData
     const stopViews = watch(
       () => main.viewData,

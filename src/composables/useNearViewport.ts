@@ -1,7 +1,12 @@
 // Which cells of a long grid are near the screen: one IntersectionObserver for all of them, a
 // flag per cell. A grid mounts the content of near cells only; its cells keep their fixed size,
 // so the layout is the same either way. A page hidden under another keeps what it had.
-import { onBeforeUnmount } from 'vue'
+// Inside an element marked `data-near-root` (the home tab's swiper) nearness is measured against
+// that element, one width to either side counting as near, so the next view is ready before a
+// swipe shows it; while the holder says it moves (NEAR_PAUSE_KEY), changes wait for it to stop.
+import { inject, onBeforeUnmount, watch, type InjectionKey, type Ref } from 'vue'
+
+export const NEAR_PAUSE_KEY: InjectionKey<Ref<boolean>> = Symbol('nearPause')
 
 export interface NearWatcher {
   /** True when nothing can tell: every cell is near from the start. */
@@ -14,34 +19,55 @@ export interface NearWatcher {
 /** Without IntersectionObserver (tests, old engines) every cell counts as near. */
 export function useNearViewport(margin = '100% 0px'): NearWatcher {
   const flags = new Map<Element, (near: boolean) => void>()
-  const observer =
-    typeof IntersectionObserver === 'undefined'
-      ? null
-      : new IntersectionObserver(
-          (entries) => {
-            for (const entry of entries) {
-              const onChange = flags.get(entry.target)
-              if (!onChange) continue
-              const hidden = entry.boundingClientRect.width === 0 && entry.boundingClientRect.height === 0
-              if (entry.isIntersecting) onChange(true)
-              else if (!hidden) onChange(false)
-            }
-          },
-          { rootMargin: margin },
-        )
+  const supported = typeof IntersectionObserver !== 'undefined'
+  const paused = inject(NEAR_PAUSE_KEY, null)
+  const pending = new Map<Element, boolean>()
+  let observer: IntersectionObserver | null = null
+
+  const apply = (el: Element, near: boolean) => {
+    if (paused?.value) pending.set(el, near)
+    else flags.get(el)?.(near)
+  }
+  if (paused)
+    watch(paused, (now) => {
+      if (now) return
+      for (const [el, near] of pending) flags.get(el)?.(near)
+      pending.clear()
+    })
+
+  // Made with the first cell, when the grid stands in the page and its holder can be found.
+  function observerFor(el: Element): IntersectionObserver {
+    if (observer) return observer
+    const root = el.closest('[data-near-root]')
+    observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          if (!flags.has(entry.target)) continue
+          const hidden = entry.boundingClientRect.width === 0 && entry.boundingClientRect.height === 0
+          if (entry.isIntersecting) apply(entry.target, true)
+          else if (!hidden) apply(entry.target, false)
+        }
+      },
+      root ? { root, rootMargin: '0px 100%' } : { rootMargin: margin },
+    )
+    return observer
+  }
+
   onBeforeUnmount(() => {
     observer?.disconnect()
     flags.clear()
+    pending.clear()
   })
   return {
-    allNear: !observer,
+    allNear: !supported,
     watch(el, onChange) {
       flags.set(el, onChange)
-      observer?.observe(el)
-      return !observer
+      if (supported) observerFor(el).observe(el)
+      return !supported
     },
     unwatch(el) {
       flags.delete(el)
+      pending.delete(el)
       observer?.unobserve(el)
     },
   }

@@ -4,6 +4,13 @@
 // after every new grid key.
 import { ref, watch, onBeforeUnmount, type Ref } from 'vue'
 import { eventBus, timers, type TimerId } from '@/platform'
+import { mark } from './useDashboardLoad'
+
+/** Once the next frame has been drawn; never where there are no frames (tests). */
+function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') return
+  requestAnimationFrame(() => timers.setTimeout(fn, 0))
+}
 
 export const SWIPE_DURATION = 300
 /** Time between two views built after the shown one: a frame or so, so taps keep answering. */
@@ -53,7 +60,10 @@ export function useViewSwiper(opts: ViewSwiperOptions) {
   function buildNext(): void {
     buildTimer = undefined
     const count = opts.viewCount()
-    if (built.value.size >= count) return
+    if (built.value.size >= count) {
+      afterPaint(() => mark('dashboard:all-built'))
+      return
+    }
     const from = opts.shownIndex()
     // Nearest to the shown view first: its neighbours are the ones a swipe reaches.
     for (let d = 1; d < count; d++) {
@@ -70,6 +80,7 @@ export function useViewSwiper(opts: ViewSwiperOptions) {
   function restartBuild(): void {
     if (buildTimer !== undefined) timers.clearTimeout(buildTimer)
     built.value = new Set([opts.shownIndex()])
+    afterPaint(() => mark('dashboard:shown-painted'))
     // After the shown view has painted.
     buildTimer = timers.setTimeout(buildNext, BUILD_STEP_MS * 2)
   }
