@@ -72,7 +72,8 @@ export function appEnvFor(
     agreementBaseUrl: 'https://content.tarnwick.com/pages',
     bleScanTime: 30000,
     aiSocketUrl: 'wss://ai.tarnwick.com/ws',
-    padWakeupMode: false,
+    // Off in every release; TW_PAD_WAKEUP=on builds the tablet wake-word layout (tests, trials).
+    padWakeupMode: env.TW_PAD_WAKEUP === 'on',
     speakerToken: env.TW_SPEAKER_TOKEN ?? '',
     mode,
     signSecret: env.TW_SIGN_SECRET || DEV_SIGN_SECRET,

@@ -70,10 +70,13 @@ if (appEnv.mode !== 'production') {
     runtime,
     eventBus,
     assistant: () => import('./appUtils/ai/devHandle'),
+    // The assistant popup as the home tab opens it, until its entry there has been built.
+    assistantPopup: () => import('./pages/entity/popup/assistantTestHost').then((m) => ({ ...m, pinia })),
   }
 }
 const app = createApp(App)
-app.use(createAppPinia())
+const pinia = createAppPinia()
+app.use(pinia)
 app.use(entitySdkPlugin)
 // The stores must exist before the service locator builds itself from them.
 const core = Core.install()

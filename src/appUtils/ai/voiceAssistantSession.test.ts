@@ -28,7 +28,7 @@ function fakeClient(): FakeClient {
   return c
 }
 
-function fakeAudio(over: Partial<Record<keyof AssistantAudio, unknown>> = {}) {
+function fakeAudio(over: Record<string, unknown> = {}) {
   const calls: string[] = []
   let finished: (() => void) | null = null
   let packets: Uint8Array[] = []
