@@ -467,6 +467,20 @@ const HUB_PAGES: Screen[] = [
       await page.waitForTimeout(300)
     },
   },
+  {
+    name: 'voiceAssistant',
+    base: '/pages/index/index',
+    url: '/pages/index/index',
+    texts: ['家中大事小事，都是您一句话的事！', '按住说话'],
+    scope: '.assistant-test-host',
+    then: async (page) => {
+      await page.evaluate(async () => {
+        const m = await (window as any).__tw.assistantPopup()
+        m.openAssistantHost(m.pinia, '小楼')
+      })
+      await page.getByRole('dialog', { name: 'AI语音助手' }).waitFor()
+    },
+  },
   // Last: it starts the install, which restarts the simulated hub.
   {
     name: 'deviceUpdate',
@@ -488,6 +502,11 @@ async function visit(
   viewport: { width: number; height: number },
 ) {
   const { page } = app
+  // The assistant popup lies over the pages; the next screen starts without it.
+  await page.evaluate(async () => {
+    if (document.querySelector('.assistant-test-host'))
+      (await (window as any).__tw.assistantPopup()).closeAssistantHost()
+  })
   await openScreen(page, screen.base, screen.url)
   await screen.then?.(page)
   for (const text of screen.texts)

@@ -247,8 +247,9 @@ describe('the voice assistant popup at phone portrait', () => {
       expect(await isOpen(page)).toBe(true)
       await hold(page, 1000)
       await expect.poll(() => isOpen(page), { timeout: 15000 }).toBe(false)
-      const t = await trace(page)
-      expect(t.finishedAt).toBeGreaterThan(0)
+      // Closed by the player's end of the reply, not before it.
+      const logs = app.logs.filter((l) => l === '[log] switchToPlaying' || l === '[log] onPlayFinished')
+      expect(logs).toEqual(['[log] switchToPlaying', '[log] onPlayFinished'])
       expect(await page.evaluate(() => (window as any).CORE.mainStore.tirggerOpenByKeyEvent)).toBe(false)
       expect(pageErrors(app.logs)).toEqual([])
       await app.close()

@@ -39,6 +39,8 @@ export interface WebPlaybackTrace {
   stoppedAt: number | null
   frames: number
   undecodable: number
+  /** The audio clock (s) and the page clock (ms) read together when the trace was taken. */
+  clock?: { audio: number; page: number }
 }
 
 export interface WebAudioPlayerPlugin extends AudioPlayerPlugin {

@@ -224,6 +224,7 @@ export function createReplyPlayer(ctx: AudioContext, onFinished: () => void): Re
       drained = false
       if (trace) trace.stoppedAt = ctx.currentTime
     },
-    trace: () => (trace ? { ...trace } : null),
+    // With a reading of both clocks, so audio times can be set against page times.
+    trace: () => (trace ? { ...trace, clock: { audio: ctx.currentTime, page: performance.now() } } : null),
   }
 }
