@@ -129,27 +129,24 @@ async function main(): Promise<void> {
       await page.waitForTimeout(900)
       const releasedAt = await page.evaluate(() => performance.now())
       await page.mouse.up()
-      const firstStart = await page.waitForFunction(
-        async (since) => {
+      const traceAt = () =>
+        page.evaluate(async () => {
           const h = await (window as any).__tw.assistant()
           const t = await h.requireNativePlugin(h.AUDIO_PLUGIN_NAME).playbackTrace()
-          if (!t || t.firstStart == null || !t.clock) return false
-          const at = t.clock.page - (t.clock.audio - t.firstStart) * 1000
-          return at > since ? at : false
-        },
-        releasedAt,
-        { timeout: 10000, polling: 20 },
-      )
-      latencies.push(((await firstStart.jsonValue()) as number) - releasedAt)
-      await page.waitForFunction(
-        async () => {
-          const h = await (window as any).__tw.assistant()
-          const t = await h.requireNativePlugin(h.AUDIO_PLUGIN_NAME).playbackTrace()
-          return t?.finishedAt != null
-        },
-        null,
-        { timeout: 10000 },
-      )
+          if (!t || t.firstStart == null || !t.clock) return { at: null, done: false }
+          return { at: t.clock.page - (t.clock.audio - t.firstStart) * 1000, done: t.finishedAt != null }
+        })
+      let at: number | null = null
+      for (const until = Date.now() + 10000; Date.now() < until; await new Promise((r) => setTimeout(r, 20))) {
+        const t = await traceAt()
+        if (t.at != null && t.at > releasedAt) {
+          at = t.at
+          break
+        }
+      }
+      if (at == null) throw new Error('no reply audio within 10 s')
+      latencies.push(at - releasedAt)
+      for (const until = Date.now() + 10000; Date.now() < until && !(await traceAt()).done; ) await new Promise((r) => setTimeout(r, 50))
       await ready()
     }
     console.log(
@@ -159,9 +156,8 @@ async function main(): Promise<void> {
 
     // Typing into a long chat: a few hundred messages, then one long answer typed out.
     const perChar = await page.evaluate(async () => {
-      const host = document.querySelector('.assistant-test-host') as any
-      const popup = host.__vue_app__._instance.subTree.children[0].component.exposed.session
-      const chat = popup.chat
+      const m = await (window as any).__tw.assistantPopup()
+      const chat = m.assistantSession().chat
       for (let i = 0; i < 300; i++) chat.addChatMessage(`第${i}条消息，内容稍长一些用来占据版面。`, i % 2 === 0)
       await new Promise((r) => requestAnimationFrame(() => r(null)))
       chat.startReply()
@@ -172,7 +168,14 @@ async function main(): Promise<void> {
       proto.typeStep = function (this: unknown) {
         const t0 = performance.now()
         step.call(this)
-        times.push(performance.now() - t0)
+        // After the view's update and the scroll it asks for (both queued during the step).
+        void Promise.resolve()
+          .then(() => undefined)
+          .then(() => {
+            // Forces the layout the update needs, so it is counted too.
+            void document.body.offsetHeight
+            times.push(performance.now() - t0)
+          })
       }
       chat.typeSentence(text)
       while (chat.typing) await new Promise((r) => setTimeout(r, 50))

@@ -7,6 +7,12 @@ import { useMainStore } from '@/stores/store.main'
 import VoiceAssistant from './voiceAssistant.vue'
 
 let mounted: { app: App; el: HTMLElement } | null = null
+const popup = ref<{ session: unknown } | null>(null)
+
+/** The open popup's conversation (browser tests, benchmarks). */
+export function assistantSession(): unknown {
+  return popup.value?.session ?? null
+}
 
 export function closeAssistantHost(): void {
   if (!mounted) return
@@ -32,6 +38,7 @@ export function openAssistantHost(pinia: Pinia, name = ''): void {
       return () =>
         h('div', { style: { position: 'absolute', left: 0, top: 0, width: '100%', height: height.value } }, [
           h(VoiceAssistant, {
+            ref: popup,
             name,
             onClose_ai_popup: () => closeAssistantHost(),
             onSetParentHeight: (v: string) => (height.value = v),
