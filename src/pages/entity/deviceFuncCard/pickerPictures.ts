@@ -8,6 +8,8 @@ import {
   mdiCalendarClock,
   mdiCctv,
   mdiChevronLeft,
+  mdiChevronRight,
+  mdiCloseCircle,
   mdiClockOutline,
   mdiClose,
   mdiDevices,
@@ -19,6 +21,7 @@ import {
   mdiLightbulbOutline,
   mdiLockOutline,
   mdiMagnify,
+  mdiMagnifyRemoveOutline,
   mdiNumeric,
   mdiPuzzleOutline,
   mdiRadioboxMarked,
@@ -37,6 +40,8 @@ const glyph = (path: string, size: number, colour: string) =>
 export const pickerBackIcon = glyph(mdiChevronLeft, 24, '#1F1F1F')
 export const pickerSearchIcon = glyph(mdiMagnify, 24, '#1F1F1F')
 export const sheetCloseIcon = glyph(mdiClose, 24, '#1F1F1F')
+export const searchClearIcon = glyph(mdiCloseCircle, 20, '#A6A9B0')
+export const rowArrowIcon = glyph(mdiChevronRight, 20, '#A6A9B0')
 export const integrationDefaultIcon = glyph(mdiPuzzleOutline, 32, '#21DBE9')
 
 // The empty states: a soft disc behind a grey glyph.
@@ -48,6 +53,7 @@ const emptyState = (path: string) =>
       `<svg x="30" y="30" width="60" height="60" viewBox="0 0 24 24"><path d="${path}" fill="#A6A9B0"/></svg>`,
   )
 export const noDevicePicture = emptyState(mdiDevices)
+export const emptySearchPicture = emptyState(mdiMagnifyRemoveOutline)
 export const emptyCardsPicture = emptyState(mdiViewDashboardOutline)
 
 const TYPE_GLYPHS: Readonly<Record<string, string>> = {
