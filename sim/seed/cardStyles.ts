@@ -17,6 +17,7 @@ function styleEntity(
   name: string,
   state: string,
   attribute: Record<string, any>,
+  features: string[] = [],
 ): SimEntity {
   const object = entity_id.split('.')[1]!
   return {
@@ -26,7 +27,7 @@ function styleEntity(
     icon: '',
     state,
     name,
-    supported_features_list: [],
+    supported_features_list: features,
     attribute,
     area_id: 'area_study',
     area_name: '书房',
@@ -88,6 +89,7 @@ function rows(): StyleRow[] {
   })
 
   return [
+    ...lightAndFanRows(),
     row(switchOn, 'classic_switch_2_2_1', 2, 2),
     row(switchOff, 'classic_switch_2_2_1', 2, 2),
     row(switchUnknown, 'classic_switch_2_2_1', 2, 2),
@@ -111,6 +113,118 @@ function rows(): StyleRow[] {
     row(binaryGone, 'classic_binary_sensor_2_1_1', 2, 1),
     // A key no template answers to: an empty cell that still opens its device.
     row(switchOff, 'classic_hologram_2_2_1', 2, 2),
+  ]
+}
+
+const EFFECTS_3 = ['阅读', '影院', '夜灯']
+const EFFECTS_5 = ['阅读', '影院', '夜灯', '派对', '日落']
+
+// Lights of every feature set the card styles tell apart, and fans of 3, 4, 10 and 11 speeds
+// with 3 or 4 preset modes. The 4x3 fan card has neighbours above and below it on a phone, and
+// at its sides as well on a tablet.
+function lightAndFanRows(): StyleRow[] {
+  const light = (id: string, name: string, state: string, features: string[], attribute: Record<string, any>) =>
+    styleEntity(`light.style_${id}`, 'light', name, state, attribute, ['onoff', ...features])
+  const fan = (
+    id: string,
+    name: string,
+    state: string,
+    speeds: number | null,
+    presets: string[] | null,
+    extra: Record<string, any> = {},
+  ) =>
+    styleEntity(
+      `fan.style_${id}`,
+      'fan',
+      name,
+      state,
+      {
+        percentage: state === 'on' ? 50 : 0,
+        ...(speeds ? { percentage_step: 100 / speeds } : {}),
+        oscillating: false,
+        ...(presets ? { preset_mode: presets[0], preset_modes: presets } : {}),
+        ...extra,
+      },
+      ['onoff', 'speed', 'oscillating', ...(presets ? ['preset_mode'] : [])],
+    )
+  const ALL = ['brightness', 'color_temp', 'hs', 'effect']
+  const range = { min_color_temp_kelvin: 2700, max_color_temp_kelvin: 6500 }
+
+  const onoffOnly = light('onoff', '样式灯仅开关', 'on', [], {})
+  const dimmer = light('brightness', '样式调光灯', 'on', ['brightness'], { brightness: 60 })
+  const tempNoRgb = light('temp', '样式色温灯', 'on', ['brightness', 'color_temp'], {
+    brightness: 70,
+    color_temp_kelvin: 30,
+    ...range,
+  })
+  const colour = light('hs', '样式彩色灯', 'on', ['hs'], { rgb_color: [0, 255, 0], color_temp_kelvin: 20 })
+  const effects3 = light('effects3', '样式三模式灯', 'on', ['effect'], { effect: '影院', effect_list: EFFECTS_3 })
+  const effects5 = light('effects5', '样式五模式灯', 'on', ['effect'], { effect: '阅读', effect_list: EFFECTS_5 })
+  const full = light('all', '样式全功能灯', 'on', ALL, {
+    brightness: 80,
+    color_temp_kelvin: 40,
+    rgb_color: [255, 200, 150],
+    effect: '夜灯',
+    effect_list: EFFECTS_5,
+    ...range,
+  })
+  const tempAndHs = light('temp_hs', '样式无亮度灯', 'on', ['color_temp', 'hs'], {
+    color_temp_kelvin: 60,
+    rgb_color: [90, 120, 255],
+    ...range,
+  })
+  const lightOff = light('off', '样式灯关', 'off', ALL, {
+    brightness: 0,
+    color_temp_kelvin: 40,
+    rgb_color: [255, 200, 150],
+    effect_list: EFFECTS_3,
+    ...range,
+  })
+  const lightUnknown = light('unknown', '样式灯未知', 'unknown', ['brightness'], {})
+  const lightGone = light('unavailable', '样式灯不可用', 'unavailable', ALL, { effect_list: EFFECTS_3 })
+
+  const fan3 = fan('speeds3', '样式三档风扇', 'on', 3, ['自然风', '睡眠风', '强劲风'], { percentage: 67 })
+  const fan4 = fan('speeds4', '样式四档风扇', 'on', 4, ['自然风', '睡眠风', '强劲风', '婴儿风'], {
+    percentage: 50,
+    oscillating: true,
+  })
+  const fan10 = fan('speeds10', '样式十档风扇', 'on', 10, null, { percentage: 40 })
+  const fan11 = fan('speeds11', '样式十一档风扇', 'on', 11, null, { percentage: 27 })
+  const fanOff = fan('off', '样式风扇关', 'off', 4, ['自然风', '睡眠风', '强劲风'])
+  const fanGone = fan('unavailable', '样式风扇不可用', 'unavailable', 3, ['自然风', '睡眠风', '强劲风'])
+
+  return [
+    row(onoffOnly, 'classic_light_2_1_1', 2, 1),
+    row(lightGone, 'classic_light_2_1_1', 2, 1),
+    row(onoffOnly, 'classic_light_2_2_1', 2, 2),
+    row(lightUnknown, 'classic_light_2_2_1', 2, 2),
+    row(dimmer, 'classic_light_4_2_1', 4, 2),
+    row(lightOff, 'classic_light_4_2_1', 4, 2),
+    row(full, 'classic_light_4_2_2', 4, 2),
+    row(tempNoRgb, 'classic_light_4_2_2', 4, 2),
+    row(colour, 'classic_light_4_2_3', 4, 2),
+    row(effects3, 'classic_light_4_2_4', 4, 2),
+    row(effects5, 'classic_light_4_2_4', 4, 2),
+    row(full, 'classic_light_4_3_1', 4, 3),
+    row(tempAndHs, 'classic_light_4_3_1', 4, 3),
+    row(lightOff, 'classic_light_4_3_1', 4, 3),
+    row(lightGone, 'classic_light_4_2_1', 4, 2),
+    row(fan3, 'classic_fan_2_1_1', 2, 1),
+    row(fanGone, 'classic_fan_2_1_1', 2, 1),
+    row(fan3, 'classic_fan_4_2_1', 4, 2),
+    row(fan10, 'classic_fan_4_2_1', 4, 2),
+    row(fan11, 'classic_fan_4_2_1', 4, 2),
+    row(fanOff, 'classic_fan_4_2_1', 4, 2),
+    row(fan3, 'classic_fan_4_2_2', 4, 2),
+    row(fan4, 'classic_fan_4_2_2', 4, 2),
+    row(fanGone, 'classic_fan_4_2_2', 4, 2),
+    // The 4x3 fan card between its neighbours.
+    row(fan3, 'classic_fan_2_2_1', 2, 2),
+    row(fanOff, 'classic_fan_2_2_1', 2, 2),
+    row(fan4, 'classic_fan_4_3_1', 4, 3),
+    row(fanGone, 'classic_fan_2_2_1', 2, 2),
+    row(fan10, 'classic_fan_2_2_1', 2, 2),
+    row(fanOff, 'classic_fan_4_3_1', 4, 3),
   ]
 }
 

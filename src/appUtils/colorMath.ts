@@ -158,3 +158,33 @@ const hex2 = (c: number) => c.toString(16).padStart(2, '0')
 
 /** "#RRGGBB" in upper case. */
 export const rgbToHex = ([r, g, b]: Rgb): string => `#${hex2(r)}${hex2(g)}${hex2(b)}`.toUpperCase()
+
+/**
+ * The channels of a colour text as the colour slider reports it: the first "rgb", "(" and ")"
+ * taken out and the rest split at each ","; null unless that leaves three finite numbers.
+ */
+export function rgbTextChannels(text: unknown): Rgb | null {
+  if (typeof text !== 'string') return null
+  const parts = text.replace('rgb', '').replace('(', '').replace(')', '').split(',')
+  if (parts.length !== 3) return null
+  const channels = parts.map((p) => (p.trim() === '' ? NaN : Number(p)))
+  return channels.every(Number.isFinite) ? (channels as Rgb) : null
+}
+
+/** A list of exactly three finite numbers, taken as it stands; null otherwise. */
+export function exactRgb(value: unknown): Rgb | null {
+  if (!Array.isArray(value) || value.length !== 3) return null
+  return value.every((c) => typeof c === 'number' && Number.isFinite(c)) ? ([...value] as Rgb) : null
+}
+
+/** A CSS gradient through the stop colours, spaced evenly whatever their positions. */
+export function evenGradient(stops: unknown, direction = 'to right'): string {
+  // Rewritten from the parsed numbers, so only a well-formed stop reaches the style.
+  const colours = usableStops(stops)
+    .map((s) => parseHslStop(s.color))
+    .filter((c): c is Hsl => c !== null)
+    .map((c) => `hsl(${c.h}, ${c.s}%, ${c.l}%)`)
+  if (colours.length === 0) return 'transparent'
+  if (colours.length === 1) return colours[0]!
+  return `linear-gradient(${direction}, ${colours.join(', ')})`
+}

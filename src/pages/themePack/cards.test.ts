@@ -69,11 +69,16 @@ describe('the template table', () => {
       record('button.a', 'on'),
       record('sensor.a', '1'),
       record('binary_sensor.a', 'on'),
+      record('light.a', 'on'),
+      record('fan.a', 'on'),
     ])
+    // Keys whose template shares another's root class.
+    const rootClass: Record<string, string> = { classic_fan_4_2_2: 'classic_fan_4_2_1' }
     for (const key of keys.filter((k) => componentsMap[k])) {
       const type = key.replace(/^classic_/, '').replace(/_\d_\d_\d$/, '')
       const w = mountCard(key, card(`${type}.a`))
-      expect(w.classes(), key).toContain(key)
+      expect(w.classes(), key).toContain(rootClass[key] ?? key)
+      w.unmount()
     }
   })
 

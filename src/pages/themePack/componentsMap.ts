@@ -9,6 +9,18 @@ import Button211 from './test/button/page/size-2-1-1/index.vue'
 import Button221 from './test/button/page/size-2-2-1/index.vue'
 import Switch211 from './test/switch/page/size-2-1-1/index.vue'
 import Switch221 from './test/switch/page/size-2-2-1/index.vue'
+import Light211 from './test/light/page/size-2-1-1/index.vue'
+import Light221 from './test/light/page/size-2-2-1/index.vue'
+import Light421 from './test/light/page/size-4-2-1/index.vue'
+import Light422 from './test/light/page/size-4-2-2/index.vue'
+import Light423 from './test/light/page/size-4-2-3/index.vue'
+import Light424 from './test/light/page/size-4-2-4/index.vue'
+import Light431 from './test/light/page/size-4-3-1/index.vue'
+import Fan211 from './test/fan/page/size-2-1-1/index.vue'
+import Fan221 from './test/fan/page/size-2-2-1/index.vue'
+import Fan421 from './test/fan/page/size-4-2-1/index.vue'
+import Fan422 from './test/fan/page/size-4-2-2/index.vue'
+import Fan431 from './test/fan/page/size-4-3-1/index.vue'
 import Sensor211 from './test/sensor/page/size-2-1-1/index.vue'
 import Sensor221 from './test/sensor/page/size-2-2-1/index.vue'
 
@@ -21,13 +33,13 @@ export const componentsMap: Readonly<Record<string, Component | null>> = Object.
   classic_climate_2_2_1: null,
   classic_climate_4_2_1: null,
   classic_climate_4_3_1: null,
-  classic_light_2_1_1: null,
-  classic_light_2_2_1: null,
-  classic_light_4_2_1: null,
-  classic_light_4_2_2: null,
-  classic_light_4_2_3: null,
-  classic_light_4_2_4: null,
-  classic_light_4_3_1: null,
+  classic_light_2_1_1: Light211,
+  classic_light_2_2_1: Light221,
+  classic_light_4_2_1: Light421,
+  classic_light_4_2_2: Light422,
+  classic_light_4_2_3: Light423,
+  classic_light_4_2_4: Light424,
+  classic_light_4_3_1: Light431,
   classic_switch_2_1_1: Switch211,
   classic_switch_2_2_1: Switch221,
   classic_cover_2_1_1: null,
@@ -36,11 +48,11 @@ export const componentsMap: Readonly<Record<string, Component | null>> = Object.
   classic_cover_4_2_1: null,
   classic_cover_4_2_2: null,
   classic_cover_4_3_1: null,
-  classic_fan_2_1_1: null,
-  classic_fan_2_2_1: null,
-  classic_fan_4_2_1: null,
-  classic_fan_4_2_2: null,
-  classic_fan_4_3_1: null,
+  classic_fan_2_1_1: Fan211,
+  classic_fan_2_2_1: Fan221,
+  classic_fan_4_2_1: Fan421,
+  classic_fan_4_2_2: Fan422,
+  classic_fan_4_3_1: Fan431,
   classic_humidifier_2_1_1: null,
   classic_humidifier_2_2_1: null,
   classic_humidifier_4_2_1: null,

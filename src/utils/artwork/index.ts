@@ -4,7 +4,7 @@ import { binarySensorPicture } from './binarySensorPictures'
 import { sensorPicture } from './sensorPictures'
 import { SHARED_PICTURES } from './sharedPictures'
 
-export { switchCardIcon, buttonCardIcon } from './sharedPictures'
+export { switchCardIcon, buttonCardIcon, lightCardIcon, fanCardIcon, popupMarkerIcon } from './sharedPictures'
 export { SENSOR_PICTURE_FILES } from './sensorPictures'
 export { BINARY_SENSOR_CLASSES } from './binarySensorPictures'
 

@@ -1,5 +1,5 @@
 // Our drawings of the card family pictures and of the pictures several pages share.
-import { mdiChevronLeft, mdiGestureTapButton, mdiPowerSocketEu } from '@mdi/js'
+import { mdiChevronLeft, mdiFan, mdiGestureTapButton, mdiLightbulbOutline, mdiPowerSocketEu } from '@mdi/js'
 import { framedPath, picture } from '../icons/svg'
 import { tilePicture } from './tile'
 
@@ -18,6 +18,25 @@ export const buttonCardIcon = tilePicture(mdiGestureTapButton, {
   groundOpacity: 0.14,
   ink: '#7B61FF',
 })
+
+/** Picture of the light cards. */
+export const lightCardIcon = tilePicture(mdiLightbulbOutline, {
+  shape: 'square',
+  ground: '#FFB020',
+  groundOpacity: 0.18,
+  ink: '#C77C00',
+})
+
+/** Picture of the fan cards. */
+export const fanCardIcon = tilePicture(mdiFan, {
+  shape: 'square',
+  ground: '#21DBE9',
+  groundOpacity: 0.16,
+  ink: '#0A8F99',
+})
+
+/** The small corner triangle of a button that opens a popup. */
+export const popupMarkerIcon = picture(8, 8, `<path d="M8 0V8H0Z" fill="#1F1F1F"/>`)
 
 const pageBack = picture(24, 24, framedPath(mdiChevronLeft, 24, 24, '#1F1F1F'))
 
