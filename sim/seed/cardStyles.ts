@@ -123,8 +123,13 @@ const EFFECTS_5 = ['阅读', '影院', '夜灯', '派对', '日落']
 // with 3 or 4 preset modes. The 4x3 fan card has neighbours above and below it on a phone, and
 // at its sides as well on a tablet.
 function lightAndFanRows(): StyleRow[] {
-  const light = (id: string, name: string, state: string, features: string[], attribute: Record<string, any>) =>
-    styleEntity(`light.style_${id}`, 'light', name, state, attribute, ['onoff', ...features])
+  const light = (
+    id: string,
+    name: string,
+    state: string,
+    features: string[],
+    attribute: Record<string, any>,
+  ) => styleEntity(`light.style_${id}`, 'light', name, state, attribute, ['onoff', ...features])
   const fan = (
     id: string,
     name: string,
@@ -158,8 +163,14 @@ function lightAndFanRows(): StyleRow[] {
     ...range,
   })
   const colour = light('hs', '样式彩色灯', 'on', ['hs'], { rgb_color: [0, 255, 0], color_temp_kelvin: 20 })
-  const effects3 = light('effects3', '样式三模式灯', 'on', ['effect'], { effect: '影院', effect_list: EFFECTS_3 })
-  const effects5 = light('effects5', '样式五模式灯', 'on', ['effect'], { effect: '阅读', effect_list: EFFECTS_5 })
+  const effects3 = light('effects3', '样式三模式灯', 'on', ['effect'], {
+    effect: '影院',
+    effect_list: EFFECTS_3,
+  })
+  const effects5 = light('effects5', '样式五模式灯', 'on', ['effect'], {
+    effect: '阅读',
+    effect_list: EFFECTS_5,
+  })
   const full = light('all', '样式全功能灯', 'on', ALL, {
     brightness: 80,
     color_temp_kelvin: 40,

@@ -21,7 +21,11 @@ const centred = (percent: number, half = HALF_BUBBLE): BubblePlace => ({
 // ---- valueSlider
 
 /** The bubble of the value slider: the cover's ends read 全关 and 全开 alone. */
-export function valueBubble(sliderType: string, entityType: string, v: number): { label: string; value: string } {
+export function valueBubble(
+  sliderType: string,
+  entityType: string,
+  v: number,
+): { label: string; value: string } {
   if (entityType === 'cover' && v === 0) return { label: '全关', value: '' }
   if (entityType === 'cover' && v === 100) return { label: '全开', value: '' }
   return { label: sliderType, value: `${v}%` }
