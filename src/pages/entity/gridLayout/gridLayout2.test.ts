@@ -90,11 +90,10 @@ describe('gridLayout2', () => {
       ['4', 'item_2_2'],
     ])
     expect(cells[0]!.find('.classic_switch_2_2_1').exists()).toBe(true)
-    // A template not built yet and a key no template answers to both leave an empty cell.
-    for (const empty of [cells[2]!, cells[3]!]) {
-      expect(empty.find('.card-body').element.children).toHaveLength(0)
-      expect(empty.classes()).toContain('cardItem--empty')
-    }
+    expect(cells[2]!.find('.classic_light_4_3_1').exists()).toBe(true)
+    // A key no template answers to leaves an empty cell.
+    expect(cells[3]!.find('.card-body').element.children).toHaveLength(0)
+    expect(cells[3]!.classes()).toContain('cardItem--empty')
     // The list is the store's own: a card added to it shows.
     CORE.mainStore.cardData.get(40)!.push(control(5, 'classic_switch_2_1_1', 2, 1))
     await nextTick()

@@ -1,11 +1,10 @@
 // The light cards' fixed data and rules: the two gradients of the colour sliders, the 4x3 card's
 // tabs by feature, and the 2x2 card's icon colour.
 import type { ColorStop } from '@/appUtils/colorMath'
+import { colorTempStops } from './detail/lightRules'
 
-export const COLOR_TEMP_STOPS: readonly ColorStop[] = Object.freeze([
-  { color: 'hsl(30, 100%, 52%)', position: 0 },
-  { color: 'hsl(180, 100%, 99%)', position: 100 },
-])
+/** The same warm-to-cold gradient as the light detail's. */
+export const COLOR_TEMP_STOPS: readonly ColorStop[] = Object.freeze(colorTempStops())
 
 // Red stands at both ends; the last gap is 20, the others 16.
 export const HUE_STOPS: readonly ColorStop[] = Object.freeze([
