@@ -66,7 +66,7 @@ describe('the card grid', () => {
       const app = await openStylesView(viewport)
       const { page } = app
       const grid = shownGrid(page)
-      await grid.getByText('样式开关开').first().waitFor()
+      await grid.getByText('样式灯仅开关').first().waitFor()
       const columns = await grid.evaluate((el) => getComputedStyle(el).gridTemplateColumns.split(' ').length)
       if (size === 'phone-portrait') expect(columns).toBe(4)
       else expect(columns).toBeGreaterThan(8)

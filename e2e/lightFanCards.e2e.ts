@@ -22,6 +22,7 @@ beforeEach(async () => {
 })
 
 const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
+const shownGrid = (page: Page) => top(page).locator('.home-dashboard__page--shown .grid-layout')
 const waitRoute = (page: Page, r: string, timeout = 15000) =>
   page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
 const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('[pageerror]'))
@@ -30,7 +31,7 @@ async function openStylesView(viewport = PHONE) {
   const app = await openApp({ viewport, storage: SIGNED_IN_WITH_HUB })
   await waitRoute(app.page, 'pages/index/index')
   await top(app.page).getByRole('tab', { name: '卡片样式' }).click()
-  await top(app.page).locator('.grid-layout .cardItem').first().waitFor()
+  await shownGrid(app.page).locator('.cardItem').first().waitFor()
   await app.page.waitForFunction(() => (window as any).CORE?.wsStatus?.status === 'OPEN', null, {
     timeout: 15000,
   })
@@ -46,7 +47,7 @@ async function openStylesView(viewport = PHONE) {
 
 /** The cell of a card by its name and template key; scrolled to, so its card is mounted. */
 async function cell(page: Page, name: string, key: string): Promise<Locator> {
-  const cells = top(page)
+  const cells = shownGrid(page)
     .locator('.cardItem')
     .filter({ has: page.getByRole('button', { name: `${name} 详情` }) })
   await cells.first().waitFor({ state: 'attached' })
@@ -350,7 +351,7 @@ describe('card pictures', () => {
       }
       // On a tablet the wide cards stand side by side.
       if (size === 'tablet-landscape') {
-        const sideBySide = await top(page).evaluate((root) => {
+        const sideBySide = await shownGrid(page).evaluate((root) => {
           const rects = [...root.querySelectorAll('.cardItem.item_4_2, .cardItem.item_4_3')].map((c) =>
             c.getBoundingClientRect(),
           )
