@@ -138,7 +138,12 @@ async function expectUsable(label: string, scope: Locator, viewport: { width: nu
       if (!shown(el) || el.closest('[aria-hidden="true"]')) continue
       el.scrollIntoView({ block: 'nearest', inline: 'nearest' })
       const r = el.getBoundingClientRect()
-      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      // A card's tap target spans its cell, whose middle a wide card's slider may take: it is
+      // probed at its picture, near the top left corner.
+      const [x, y] = el.classList.contains('card-open')
+        ? [r.left + 20, r.top + 20]
+        : [r.left + r.width / 2, r.top + r.height / 2]
+      const hit = document.elementFromPoint(x, y)
       if (!hit || !(el === hit || el.contains(hit) || hit.contains(el)))
         out.push(`covered: ${(el.textContent || el.getAttribute('aria-label') || '').trim()}`)
     }
@@ -317,10 +322,10 @@ const HUB_PAGES: Screen[] = [
     name: 'home-grid-card-styles',
     base: '/pages/index/index',
     url: '/pages/index/index',
-    texts: ['样式开关开', '样式开关不可用'],
+    texts: ['样式灯仅开关', '样式灯不可用'],
     then: async (page) => {
       await top(page).getByRole('tab', { name: '卡片样式' }).click()
-      await top(page).getByRole('button', { name: '样式开关开 开关' }).waitFor()
+      await top(page).getByRole('button', { name: '样式灯仅开关 开关' }).waitFor()
     },
   },
   {
