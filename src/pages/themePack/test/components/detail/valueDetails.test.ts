@@ -413,6 +413,23 @@ describe('textDetail', () => {
     expect(toasts()).toEqual(['发送成功'])
   })
 
+  it('Tab stays inside the editor; Escape closes it like the cross', async () => {
+    const { wrapper } = text({ value: '早安', max: 10 })
+    await wrapper.get('[data-testid="text-box"]').trigger('click')
+    await nextTick()
+    const sheet = document.querySelector<HTMLElement>('.text-editor__sheet')!
+    sheetButton('完成').focus()
+    sheet.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }))
+    expect(document.activeElement).toBe(area())
+    sheet.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }))
+    expect(document.activeElement).toBe(sheetButton('关闭'))
+    await type('改了')
+    sheet.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    await nextTick()
+    expect(wrapper.findComponent({ name: 'van-popup' }).props('show')).toBe(false)
+    expect(wrapper.get('[data-testid="text-box"]').text()).toBe('早安')
+  })
+
   it('unavailable: the editor does not open and nothing is sent', async () => {
     const { wrapper, sent } = text({ value: '早安' }, 'unavailable')
     await wrapper.get('[data-testid="text-box"]').trigger('click')
