@@ -60,8 +60,11 @@ export class AssistantChat {
     return this.messages.value[this.messages.value.length - 1]!
   }
 
+  /**
+   * Shows edits made inside messages and renews the scroll trigger. The list is deeply reactive,
+   * so an edit shows by itself: no copy of a long list per typed character.
+   */
   refreshChat(): void {
-    this.messages.value = this.messages.value.slice()
     this.renewScroll()
   }
 
