@@ -11,6 +11,8 @@ export interface DragSortHooks {
   enabled(): boolean
   /** A press held still while not enabled (the grid's long press); `item` is its element. */
   onLongPress?(index: number, item: HTMLElement): void
+  /** The finger of that long press lifted (its tap is swallowed here). */
+  onLongPressEnd?(): void
   onDragStart?(index: number): void
   /** The drag's progress: where the finger is over the container, 0..1 each way. */
   onMove?(progress: { x: number; y: number; index: number }): void
@@ -180,6 +182,16 @@ export class DragSort {
     const index = items.indexOf(p.item)
     if (index < 0) return
     if (!this.hooks.enabled()) {
+      this.swallowClick = true
+      const id = p.id
+      const lifted = (e: PointerEvent) => {
+        if (e.pointerId !== id) return
+        window.removeEventListener('pointerup', lifted)
+        window.removeEventListener('pointercancel', lifted)
+        this.hooks.onLongPressEnd?.()
+      }
+      window.addEventListener('pointerup', lifted)
+      window.addEventListener('pointercancel', lifted)
       this.hooks.onLongPress?.(index, p.item)
       return
     }
