@@ -62,14 +62,17 @@ async function longPress(page: Page, id: string) {
 }
 
 /** Picks a cell up and drags it onto another, in steps; `mid` runs halfway. */
-async function drag(page: Page, from: string, to: string, mid?: () => Promise<void>) {
+async function drag(page: Page, from: string, to: string, mid?: () => Promise<unknown>) {
   const target = top(page).locator(`.grid-layout > .cardItem[id="${to}"]`)
   const a = await hold(page, from)
   const b = (await target.boundingBox())!
   const steps = 12
   for (let i = 1; i <= steps; i++) {
     const t = i / steps
-    await page.mouse.move(a.x + a.width / 2 + (b.x + b.width / 2 - a.x - a.width / 2) * t, a.y + a.height / 2 + (b.y + b.height / 2 - a.y - a.height / 2) * t)
+    await page.mouse.move(
+      a.x + a.width / 2 + (b.x + b.width / 2 - a.x - a.width / 2) * t,
+      a.y + a.height / 2 + (b.y + b.height / 2 - a.y - a.height / 2) * t,
+    )
     await page.waitForTimeout(16)
     if (i === steps / 2 && mid) await mid()
   }
@@ -82,58 +85,63 @@ describe('edit mode of the home tab', () => {
     ['phone-portrait', PHONE],
     ['tablet-landscape', TABLET_LANDSCAPE],
   ] as const)('at %s', (size, viewport) => {
-    itBrowser('an admin drags a card across cards of other sizes and taps done: one save, the order kept', async () => {
-      const app = await openHome(viewport)
-      const { page } = app
-      const before = await shownIds(page)
-      expect(before.length).toBeGreaterThan(5)
-      await longPress(page, before[0]!)
-      const nav = top(page).getByTestId('edit-nav')
-      await expect(nav.getByRole('heading').textContent()).resolves.toBe('已选择 1 个')
-      await expect(top(page).getByRole('checkbox', { checked: true }).count()).resolves.toBe(1)
-      // The release did not toggle it off; the bottom and top bars gave way.
-      await expect(top(page).locator('.tabbar').count()).resolves.toBe(0)
-      await page.waitForTimeout(400)
-      await screenshot(page, `edit-mode-${size}`)
-      await expectAccessible(page, `edit mode ${size}`)
+    itBrowser(
+      'an admin drags a card across cards of other sizes and taps done: one save, the order kept',
+      async () => {
+        const app = await openHome(viewport)
+        const { page } = app
+        const before = await shownIds(page)
+        expect(before.length).toBeGreaterThan(5)
+        await longPress(page, before[0]!)
+        const nav = top(page).getByTestId('edit-nav')
+        await expect(nav.getByRole('heading').textContent()).resolves.toBe('已选择 1 个')
+        await expect(top(page).getByRole('checkbox', { checked: true }).count()).resolves.toBe(1)
+        // The release did not toggle it off; the bottom and top bars gave way.
+        await expect(top(page).locator('.tabbar').count()).resolves.toBe(0)
+        await page.waitForTimeout(400)
+        await screenshot(page, `edit-mode-${size}`)
+        await expectAccessible(page, `edit mode ${size}`)
 
-      // The first card (small) goes over the wide energy card; then a second drag.
-      const cards = await page.evaluate(() =>
-        (window as any).CORE.mainStore.cardData.get(1).map((c: any) => [String(c.id), c.width, c.height]),
-      )
-      const wide = cards.find((c: any) => c[1] === 4)![0]
-      await drag(page, before[0]!, wide, () => screenshot(page, `edit-drag-${size}`))
-      const once = await shownIds(page)
-      expect(once).not.toEqual(before)
-      expect(once.indexOf(before[0]!)).toBe(before.indexOf(wide))
-      // Still one card selected: the drop was no tap.
-      await expect(nav.getByRole('heading').textContent()).resolves.toBe('已选择 1 个')
-      await drag(page, once[1]!, once[3]!)
-      const twice = await shownIds(page)
-      expect(twice).not.toEqual(once)
+        // The first card (small) goes over the wide energy card; then a second drag.
+        const cards = await page.evaluate(() =>
+          (window as any).CORE.mainStore.cardData.get(1).map((c: any) => [String(c.id), c.width, c.height]),
+        )
+        const wide = cards.find((c: any) => c[1] === 4)![0]
+        await drag(page, before[0]!, wide, () => screenshot(page, `edit-drag-${size}`))
+        const once = await shownIds(page)
+        expect(once).not.toEqual(before)
+        expect(once.indexOf(before[0]!)).toBe(before.indexOf(wide))
+        // Still one card selected: the drop was no tap.
+        await expect(nav.getByRole('heading').textContent()).resolves.toBe('已选择 1 个')
+        await drag(page, once[1]!, once[3]!)
+        const twice = await shownIds(page)
+        expect(twice).not.toEqual(once)
 
-      await control('DELETE', '/log')
-      await nav.getByRole('button', { name: '完成' }).click()
-      await top(page).locator('.tabbar').waitFor()
-      const saves = await hubCalls('/page/view/1/control-update')
-      expect(saves).toHaveLength(1)
-      expect(saves[0].body.map((c: any) => c.sort)).toEqual(twice.map((_, i) => i + 1))
-      expect(await savedIds(1)).toEqual(twice)
-      await page.reload()
-      await top(page).locator('.grid-layout .cardItem').first().waitFor()
-      expect(await shownIds(page)).toEqual(twice)
-      expect(pageErrors(app.logs)).toEqual([])
-      await app.close()
-    })
+        await control('DELETE', '/log')
+        await nav.getByRole('button', { name: '完成' }).click()
+        await top(page).locator('.tabbar').waitFor()
+        const saves = await hubCalls('/page/view/1/control-update')
+        expect(saves).toHaveLength(1)
+        expect(saves[0].body.map((c: any) => c.sort)).toEqual(twice.map((_, i) => i + 1))
+        expect(await savedIds(1)).toEqual(twice)
+        await page.reload()
+        await top(page).locator('.grid-layout .cardItem').first().waitFor()
+        expect(await shownIds(page)).toEqual(twice)
+        expect(pageErrors(app.logs)).toEqual([])
+        await app.close()
+      },
+    )
   })
 
-  itBrowser('moves two cards to the top and changes one card\'s style', async () => {
+  itBrowser("moves two cards to the top and changes one card's style", async () => {
     const app = await openHome()
     const { page } = app
     const ids = await shownIds(page)
     await longPress(page, ids[4]!)
     await top(page).locator(`.cardItem[id="${ids[2]}"] [role="checkbox"]`).click()
-    await expect(top(page).getByTestId('edit-nav').getByRole('heading').textContent()).resolves.toBe('已选择 2 个')
+    await expect(top(page).getByTestId('edit-nav').getByRole('heading').textContent()).resolves.toBe(
+      '已选择 2 个',
+    )
     await control('DELETE', '/log')
     await top(page).getByRole('button', { name: '移到顶部' }).click()
     await page.waitForTimeout(900)
@@ -144,11 +152,11 @@ describe('edit mode of the home tab', () => {
     await expect(top(page).getByText('暂无选择').isVisible()).resolves.toBe(true)
 
     // A style change of a switch card: another template and cell size in the grid.
-    const sw = await page.evaluate(() =>
-      (window as any).CORE.mainStore.cardData
-        .get(1)
-        .find((c: any) => String(c.class_name).startsWith('classic_switch_'))
-        ?.id,
+    const sw = await page.evaluate(
+      () =>
+        (window as any).CORE.mainStore.cardData
+          .get(1)
+          .find((c: any) => String(c.class_name).startsWith('classic_switch_'))?.id,
     )
     expect(sw).toBeDefined()
     const cell = top(page).locator(`.grid-layout > .cardItem[id="${sw}"]`)
@@ -170,11 +178,15 @@ describe('edit mode of the home tab', () => {
     await page.waitForTimeout(300)
     const classAfter = await cell.getAttribute('class')
     expect(classAfter).not.toEqual(classBefore)
-    const saved = (await control<any[]>('GET', `/hub/${DEMO_HUB_SN}/controls?view_id=1`)).find((c) => String(c.id) === String(sw))
+    const saved = (await control<any[]>('GET', `/hub/${DEMO_HUB_SN}/controls?view_id=1`)).find(
+      (c) => String(c.id) === String(sw),
+    )
     expect(classAfter).toContain(`item_${saved.width}_${saved.height}`)
     await expect(cell.locator(`.${saved.class_name}`).count()).resolves.toBe(1)
     // Edit mode stays, with the card still selected.
-    await expect(top(page).getByTestId('edit-nav').getByRole('heading').textContent()).resolves.toBe('已选择 1 个')
+    await expect(top(page).getByTestId('edit-nav').getByRole('heading').textContent()).resolves.toBe(
+      '已选择 1 个',
+    )
     expect(pageErrors(app.logs)).toEqual([])
     await app.close()
   })

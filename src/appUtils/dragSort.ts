@@ -84,8 +84,7 @@ export class DragSort {
   private readonly maxScroll: number
   private readonly flipMs: number
 
-  private press: { id: number; x: number; y: number; item: HTMLElement; timer: TimerId } | null =
-    null
+  private press: { id: number; x: number; y: number; item: HTMLElement; timer: TimerId } | null = null
   private drag: {
     pointerId: number
     item: HTMLElement
@@ -285,7 +284,8 @@ export class DragSort {
       const { top, bottom } = d.scrollerBox
       let v = 0
       if (d.y < top + this.edge) v = -Math.ceil(((top + this.edge - d.y) / this.edge) * this.maxScroll)
-      else if (d.y > bottom - this.edge) v = Math.ceil(((d.y - bottom + this.edge) / this.edge) * this.maxScroll)
+      else if (d.y > bottom - this.edge)
+        v = Math.ceil(((d.y - bottom + this.edge) / this.edge) * this.maxScroll)
       if (v) {
         const before = s.scrollTop
         s.scrollTop = before + Math.sign(v) * Math.min(this.maxScroll, Math.abs(v))

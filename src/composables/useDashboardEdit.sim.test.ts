@@ -172,9 +172,16 @@ describe('useDashboardEdit', () => {
     const [a, b] = shownCards()
     edit.onCardData([a!])
     edit.handleEditEvent('changeStyle')
-    expect([edit.styleShown.value, edit.styleAct.value, edit.styleCard.value?.id]).toEqual([true, 'changeSize', a!.id])
+    expect([edit.styleShown.value, edit.styleAct.value, edit.styleCard.value?.id]).toEqual([
+      true,
+      'changeSize',
+      a!.id,
+    ])
     // Another card's report, or a list of two, changes nothing.
-    edit.onStyleUpdate([{ ...b!, class_name: 'x' }, { ...a!, class_name: 'y' }])
+    edit.onStyleUpdate([
+      { ...b!, class_name: 'x' },
+      { ...a!, class_name: 'y' },
+    ])
     expect(edit.styleShown.value).toBe(true)
     edit.onStyleUpdate([{ ...a!, class_name: 'classic_switch_2_2_1', width: 2, height: 2 }])
     expect(edit.styleShown.value).toBe(false)

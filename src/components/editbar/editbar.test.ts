@@ -10,11 +10,19 @@ const card = (id: number, type: string) => ({ id, type, name: `卡${id}` })
 describe('editbar and nav', () => {
   it.each([
     ['none', [], false, [], '请选择'],
-    ['one device card', [card(1, 'control')], true, ['更换样式', '修改配置', '移到顶部', '移除卡片'], '已选择 1 个'],
+    [
+      'one device card',
+      [card(1, 'control')],
+      true,
+      ['更换样式', '修改配置', '移到顶部', '移除卡片'],
+      '已选择 1 个',
+    ],
     ['one scene card', [card(2, 'scene')], false, ['更换样式', '移到顶部', '移除卡片'], '已选择 1 个'],
     ['two cards', [card(1, 'control'), card(2, 'room')], true, ['移到顶部', '移除卡片'], '已选择 2 个'],
   ])('%s selected: the actions and the title', (_c, cards, isDeviceCard, labels, title) => {
-    const bar = mount(editbar, { props: { show: true, len: cards.length, cards: cards as never, isDeviceCard } })
+    const bar = mount(editbar, {
+      props: { show: true, len: cards.length, cards: cards as never, isDeviceCard },
+    })
     expect(bar.findAll('button').map((b) => b.text())).toEqual(labels)
     expect(bar.find('.editbar__empty').exists()).toBe(labels.length === 0)
     if (!labels.length) expect(bar.text()).toBe('暂无选择')
@@ -25,7 +33,12 @@ describe('editbar and nav', () => {
   it('emits the action type of a tap; hidden, it is out of reach', async () => {
     const bar = mount(editbar, { props: { show: true, len: 1, isDeviceCard: true } })
     for (const b of bar.findAll('button')) await b.trigger('click')
-    expect(bar.emitted('event-edit')!.map((e) => e[0])).toEqual(['changeStyle', 'editConfig', 'moveTop', 'delete'])
+    expect(bar.emitted('event-edit')!.map((e) => e[0])).toEqual([
+      'changeStyle',
+      'editConfig',
+      'moveTop',
+      'delete',
+    ])
     await bar.setProps({ show: false })
     expect(bar.get('[role="toolbar"]').attributes('aria-hidden')).toBe('true')
     expect(bar.get('[role="toolbar"]').attributes()).toHaveProperty('inert')

@@ -12,7 +12,9 @@ import gridLayout2 from './gridLayout2.vue'
 let ui: ReturnType<typeof createRecordingUi>
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'] })
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'Date'],
+  })
   vi.stubGlobal('IntersectionObserver', undefined)
   createAppPinia()
   resetCoreForTests()
@@ -28,7 +30,16 @@ afterEach(() => {
 })
 
 const card = (id: number, width = 2, height = 1, type = 'control') =>
-  ({ id, view_id: 40, type, name: `卡片${id}`, class_name: `classic_hologram_${width}_${height}_1`, width, height, sort_index: id }) as ControlRecord
+  ({
+    id,
+    view_id: 40,
+    type,
+    name: `卡片${id}`,
+    class_name: `classic_hologram_${width}_${height}_1`,
+    width,
+    height,
+    sort_index: id,
+  }) as ControlRecord
 
 function mountGrid(cards: ControlRecord[], props: Record<string, unknown> = {}) {
   CORE.mainStore.cardData.set(40, cards)
@@ -124,21 +135,24 @@ describe('moveCardToTop', () => {
     ['B then A', [4, 2], '4,2,1,3,5', [4, 2, 1, 3, 5]],
     ['the first two reversed', [2, 1], '2,1,3,4,5', [2, 1, 3, 4, 5]],
     ['an unknown id among them', [999, 3], '999,3,1,2,4,5', [3, 1, 2, 4, 5]],
-  ])('%s: animates at once, writes and reports 500 ms later with sort from 1', async (_c, given, shown, want) => {
-    const w = mountGrid(five())
-    api(w).moveCardToTop(given)
-    vi.advanceTimersByTime(0)
-    expect(api(w).renderscriptAnimation.value.join(',')).toBe(shown)
-    expect(ids()).toEqual([1, 2, 3, 4, 5])
-    vi.advanceTimersByTime(500)
-    expect(ids()).toEqual(want)
-    expect(CORE.mainStore.cardData.get(40)!.map((c) => c.sort_index)).toEqual([1, 2, 3, 4, 5])
-    const reported = w.emitted('emitHandlePositionChangeCB')![0]![0] as ControlRecord[]
-    expect(reported.map((c) => c.id)).toEqual(want)
-    await nextTick()
-    expect(api(w).renderscriptAnimation.value).toEqual([])
-    w.unmount()
-  })
+  ])(
+    '%s: animates at once, writes and reports 500 ms later with sort from 1',
+    async (_c, given, shown, want) => {
+      const w = mountGrid(five())
+      api(w).moveCardToTop(given)
+      vi.advanceTimersByTime(0)
+      expect(api(w).renderscriptAnimation.value.join(',')).toBe(shown)
+      expect(ids()).toEqual([1, 2, 3, 4, 5])
+      vi.advanceTimersByTime(500)
+      expect(ids()).toEqual(want)
+      expect(CORE.mainStore.cardData.get(40)!.map((c) => c.sort_index)).toEqual([1, 2, 3, 4, 5])
+      const reported = w.emitted('emitHandlePositionChangeCB')![0]![0] as ControlRecord[]
+      expect(reported.map((c) => c.id)).toEqual(want)
+      await nextTick()
+      expect(api(w).renderscriptAnimation.value).toEqual([])
+      w.unmount()
+    },
+  )
 
   it('cards already on top in that order: a toast and nothing else', () => {
     const w = mountGrid(five())
@@ -174,7 +188,9 @@ describe('handleSort', () => {
     api(w).handleSort({ oldIndex: 0, newIndex: 2 })
     expect(ids()).toEqual([2, 3, 1, 4])
     expect(CORE.mainStore.cardData.get(40)!.map((c) => c.sort_index)).toEqual([1, 2, 3, 4])
-    expect((w.emitted('emitHandleDragStopCB')![0]![0] as ControlRecord[]).map((c) => c.id)).toEqual([2, 3, 1, 4])
+    expect((w.emitted('emitHandleDragStopCB')![0]![0] as ControlRecord[]).map((c) => c.id)).toEqual([
+      2, 3, 1, 4,
+    ])
     w.unmount()
   })
 })
@@ -185,16 +201,39 @@ describe('drag engine on the grid', () => {
     const cells = w.findAll('.cardItem').map((c) => c.element as HTMLElement)
     cells.forEach((el, i) => {
       const [left, top, width, height] = boxes[i]!
-      el.getBoundingClientRect = () => ({ left, top, width, height, right: left + width, bottom: top + height, x: left, y: top, toJSON() {} }) as DOMRect
+      el.getBoundingClientRect = () =>
+        ({
+          left,
+          top,
+          width,
+          height,
+          right: left + width,
+          bottom: top + height,
+          x: left,
+          y: top,
+          toJSON() {},
+        }) as DOMRect
     })
     return cells
   }
   const pointer = (type: string, el: EventTarget, x: number, y: number) =>
-    el.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 1, button: 0, pointerType: 'touch' }))
+    el.dispatchEvent(
+      new PointerEvent(type, {
+        bubbles: true,
+        clientX: x,
+        clientY: y,
+        pointerId: 1,
+        button: 0,
+        pointerType: 'touch',
+      }),
+    )
 
   it('a held cell outside edit mode is a long press; a move beyond 10 px first is not', () => {
     const w = mountGrid([card(1), card(2)])
-    const cells = layOut(w, [[0, 0, 100, 50], [110, 0, 100, 50]])
+    const cells = layOut(w, [
+      [0, 0, 100, 50],
+      [110, 0, 100, 50],
+    ])
     pointer('pointerdown', cells[0]!.querySelector('button')!, 10, 10)
     pointer('pointermove', window, 30, 10)
     vi.advanceTimersByTime(400)
@@ -245,7 +284,10 @@ describe('drag engine on the grid', () => {
 
   it('a drop where the card was picked up reports nothing', () => {
     const w = mountGrid([card(1), card(2)], { isStatic: false })
-    const cells = layOut(w, [[0, 0, 100, 50], [110, 0, 100, 50]])
+    const cells = layOut(w, [
+      [0, 0, 100, 50],
+      [110, 0, 100, 50],
+    ])
     pointer('pointerdown', cells[1]!.querySelector('button')!, 150, 20)
     vi.advanceTimersByTime(350)
     pointer('pointermove', window, 160, 30)
