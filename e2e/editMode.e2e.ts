@@ -1,7 +1,7 @@
 // Edit mode of the home tab against the simulator: a long press, a drag across cards of other
 // sizes saved by done, a move to the top, a style change and removal; a member is refused.
 import { beforeEach, describe, expect } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import {
   DEMO_HUB_SN,
   PHONE,
@@ -80,6 +80,24 @@ async function drag(page: Page, from: string, to: string, mid?: () => Promise<un
   await page.waitForTimeout(350)
 }
 
+/** A horizontal finger swipe across the view area, as touch events. */
+async function swipe(cdp: CDPSession, page: Page, dx: number) {
+  const box = (await top(page).locator('.home-dashboard__views').boundingBox())!
+  const x0 = box.x + box.width / 2 - dx / 2
+  const y0 = box.y + Math.min(200, box.height / 3)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] })
+  for (let s = 1; s <= 8; s++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x0 + (dx * s) / 8, y: y0 }],
+    })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await page.waitForTimeout(500)
+}
+const activeTab = (page: Page) => page.evaluate(() => (window as any).CORE.mainStore.activeViewTab as number)
+
 describe('edit mode of the home tab', () => {
   describe.each([
     ['phone-portrait', PHONE],
@@ -102,15 +120,31 @@ describe('edit mode of the home tab', () => {
         await screenshot(page, `edit-mode-${size}`)
         await expectAccessible(page, `edit mode ${size}`)
 
-        // The first card (small) goes over the wide energy card; then a second drag.
+        // A card of another size goes onto the wide energy card, both on screen; then a second drag.
         const cards = await page.evaluate(() =>
           (window as any).CORE.mainStore.cardData.get(1).map((c: any) => [String(c.id), c.width, c.height]),
         )
-        const wide = cards.find((c: any) => c[1] === 4)![0]
-        await drag(page, before[0]!, wide, () => screenshot(page, `edit-drag-${size}`))
+        const wide = cards.find((c: any) => c[1] === 4)![0] as string
+        await top(page)
+          .locator(`.grid-layout > .cardItem[id="${wide}"]`)
+          .evaluate((el) => el.scrollIntoView({ block: 'center' }))
+        const mover = await top(page)
+          .locator('.grid-layout')
+          .first()
+          .evaluate((grid, wideId) => {
+            const bar = document.querySelector('[data-testid="editbar"]')!.getBoundingClientRect().top
+            const cells = [...grid.querySelectorAll<HTMLElement>(':scope > .cardItem')]
+            const on = cells.filter((c) => {
+              const r = c.getBoundingClientRect()
+              return r.top > 120 && r.bottom < bar && c.id !== wideId && !c.classList.contains('item_4_2')
+            })
+            return on[0]?.id
+          }, wide)
+        expect(mover).toBeDefined()
+        await drag(page, mover!, wide, () => screenshot(page, `edit-drag-${size}`))
         const once = await shownIds(page)
         expect(once).not.toEqual(before)
-        expect(once.indexOf(before[0]!)).toBe(before.indexOf(wide))
+        expect(once.indexOf(mover!)).toBe(before.indexOf(wide))
         // Still one card selected: the drop was no tap.
         await expect(nav.getByRole('heading').textContent()).resolves.toBe('已选择 1 个')
         await drag(page, once[1]!, once[3]!)
@@ -201,6 +235,11 @@ describe('edit mode of the home tab', () => {
     const ids = await grid.evaluate((el) => [...el.querySelectorAll(':scope > .cardItem')].map((c) => c.id))
     await longPress(page, ids[0]!)
     for (const id of ids.slice(1)) await grid.locator(`.cardItem[id="${id}"] [role="checkbox"]`).click()
+    // No swiping in edit mode.
+    const cdp = await app.context.newCDPSession(page)
+    const at = await activeTab(page)
+    await swipe(cdp, page, -300)
+    expect(await activeTab(page)).toBe(at)
     await top(page).getByRole('button', { name: '移除卡片' }).click()
     const confirm = page.getByRole('alertdialog')
     await expect(confirm.textContent()).resolves.toContain('确定删除卡片？')
@@ -210,6 +249,10 @@ describe('edit mode of the home tab', () => {
     await top(page).locator('.tabbar').waitFor()
     await expect(top(page).getByTestId('edit-nav').count()).resolves.toBe(0)
     expect(await savedIds(30)).toEqual([])
+    // The view shows its tiles, and swiping works again.
+    await top(page).locator('[data-view-id="30"]').getByTestId('init-card').waitFor()
+    await swipe(cdp, page, -300)
+    await expect.poll(() => activeTab(page)).toBe(at + 1)
     expect(pageErrors(app.logs)).toEqual([])
     await app.close()
   })
