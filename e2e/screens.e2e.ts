@@ -473,6 +473,18 @@ const HUB_PAGES: Screen[] = [
     },
   },
   {
+    name: 'addDevicesForm',
+    base: '/pages/index/index',
+    url: `/pages/smartDevices/addDevicesForm?item=${encodeURIComponent(JSON.stringify({ code: 'gree', name: '格力' }))}`,
+    texts: ['添加格力设备', '设备地址', '滑动条', '开关', '下一步'],
+    then: async (page) => {
+      await top(page).getByPlaceholder('用户名').waitFor()
+      await top(page)
+        .locator('img.qr')
+        .evaluate((img: HTMLImageElement) => img.decode())
+    },
+  },
+  {
     name: 'voiceAssistant',
     base: '/pages/index/index',
     url: '/pages/index/index',

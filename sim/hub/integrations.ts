@@ -29,8 +29,12 @@ interface SimIntegration {
 }
 
 /** One scripted step reply: a reply as given, or a verification that holds the flow until its code is typed. */
-type ScriptStep =
+type ScriptStep = (
   { reply: { code: number | string; msg?: string; data?: unknown } } | { verify: string; data?: Data }
+) & {
+  /** The step number it answers; any step when absent. */
+  step?: number
+}
 
 interface SimFlow {
   id: string
@@ -374,7 +378,8 @@ export function install(sim: SimContext): void {
     sim.log({ peer: 'hub', note: 'config-flow step', code, step_num: stepNum, flow_id: flow.id })
 
     const script = s.scripts[code] ?? []
-    const head = script[0]
+    const head =
+      script[0] && (script[0].step === undefined || script[0].step === stepNum) ? script[0] : undefined
     if (head && 'reply' in head) {
       script.shift()
       const { code: c, msg = '', data = null } = head.reply
