@@ -257,6 +257,36 @@ describe('edit mode of the home tab', () => {
     await app.close()
   })
 
+  itBrowser('a finger holds a card, drags it down past two cards and drops it there', async () => {
+    const app = await openHome()
+    const { page } = app
+    const cdp = await app.context.newCDPSession(page)
+    const ids = await shownIds(page)
+    await longPress(page, ids[0]!)
+    await page.waitForTimeout(600)
+    const cellBox = async (id: string) =>
+      (await top(page).locator(`.grid-layout > .cardItem[id="${id}"]`).boundingBox())!
+    const a = await cellBox(ids[0]!)
+    const b = await cellBox(ids[2]!)
+    const at = (box: typeof a) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 })
+    const p0 = at(a)
+    const p1 = at(b)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [p0] })
+    await page.waitForTimeout(450)
+    for (let s = 1; s <= 10; s++) {
+      const p = { x: p0.x + ((p1.x - p0.x) * s) / 10, y: p0.y + ((p1.y - p0.y) * s) / 10 }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] })
+      await page.waitForTimeout(20)
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await page.waitForTimeout(400)
+    expect((await shownIds(page)).indexOf(ids[0]!)).toBe(2)
+    await expect(top(page).getByTestId('edit-nav').getByRole('heading').textContent()).resolves.toBe(
+      '已选择 1 个',
+    )
+    await app.close()
+  })
+
   itBrowser('a member\'s long press is refused with "成员权限不支持编辑卡片"', async () => {
     const app = await openHome(PHONE, 1)
     const { page } = app
