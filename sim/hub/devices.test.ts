@@ -78,6 +78,34 @@ describe('devices for the card pickers', () => {
     ])
   })
 
+  it('lists a second integration, not imported, whose code and name sort against the own one', async () => {
+    const all = (await get('/device/get-device-list?area_id=')).data
+    const of = (id: string) => all.find((d: any) => d.device_id === id)
+    expect(of('dev_desk_fan_plug')).toMatchObject({
+      device_name: 'DESK Fan Plug',
+      integration_code: 'zeroline',
+      integration_name: '阿尔法云',
+      integration_is_sync: false,
+      area_name: '',
+      entity: [expect.objectContaining({ entity_id: 'switch.desk_fan_plug' })],
+    })
+    expect(of('dev_bedside_lamp')).toMatchObject({ integration_code: 'zeroline', entity: [] })
+    expect(of('dev_air_purifier')).toMatchObject({ integration_code: 'tarnwick', integration_is_sync: true })
+  })
+
+  it('counts the cards of each entity', async () => {
+    const reply = await fetch(
+      `${sim.url}/__o/${encodeURIComponent('http://127.0.0.2')}/entity/get-count-control`,
+      {
+        method: 'POST',
+        headers: { Authorization: TOKEN, 'Content-Type': 'application/json' },
+        body: JSON.stringify(['switch.desk_fan_plug', 'light.living_main']),
+      },
+    ).then((r) => r.json())
+    expect(reply.data['switch.desk_fan_plug']).toBe(0)
+    expect(reply.data['light.living_main']).toBeGreaterThanOrEqual(1)
+  })
+
   it('answers the saved cards of a view through the control API', async () => {
     const before = await sim.control<any[]>('GET', '/hub/TW2024A0001/controls?view_id=13')
     expect(before.length).toBeGreaterThan(0)

@@ -8,6 +8,10 @@ export interface SimDevice {
   area_id: string
   area_name: string
   model: string
+  /** Devices of another integration than the hub's own name it here. */
+  integration_code?: string
+  integration_name?: string
+  integration_is_sync?: boolean
 }
 
 const ROOM: Record<string, string> = {
@@ -26,6 +30,8 @@ const device = (device_id: string, device_name: string, area_id: string, model: 
   model,
 })
 
+const ZEROLINE = { integration_code: 'zeroline', integration_name: '阿尔法云', integration_is_sync: false }
+
 /** Devices declared with a name and room of their own; every other device follows its first entity. */
 const DEMO_DEVICES: SimDevice[] = [
   device('dev_air_purifier', '空气净化器', 'area_living', 'TW-AP3'),
@@ -35,6 +41,9 @@ const DEMO_DEVICES: SimDevice[] = [
   device('dev_ir_remote', '红外遥控器', '', 'TW-IR1'),
   device('dev_plug_b', '智能插座', 'area_kitchen', 'TW-PLUG2'),
   device('dev_plug_a', '智能插座', 'area_kitchen', 'TW-PLUG1'),
+  // Another integration, not imported: its code sorts after the hub's own, its name before.
+  { ...device('dev_desk_fan_plug', 'DESK Fan Plug', '', 'ZL-PLUG'), ...ZEROLINE },
+  { ...device('dev_bedside_lamp', 'Bedside LAMP', 'area_bedroom', 'ZL-LAMP'), ...ZEROLINE },
 ]
 
 /** The devices of a hub, made from its entities and its declared devices. */

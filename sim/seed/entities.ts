@@ -371,6 +371,19 @@ export function demoEntities(): SimEntity[] {
       area_name: '',
       attribute: { value: 'home' },
     }),
+    // A plug of another integration, without a room: searched by a part of its name in capitals.
+    entity({
+      entity_id: 'switch.desk_fan_plug',
+      type: 'switch',
+      state: 'off',
+      name: '台扇插座',
+      area_id: '',
+      area_name: '',
+      device_id: 'dev_desk_fan_plug',
+      device_name: 'DESK Fan Plug',
+      supported_features_list: ['onoff'],
+      attribute: { is_on: 'off' },
+    }),
   ]
 }
 
