@@ -104,6 +104,7 @@ async function touchDrag(
 }
 
 interface Round {
+  data: number
   painted: number
   allBuilt: number
   atPaint: { grids: number; cells: number; templates: number }
@@ -134,6 +135,7 @@ async function round(browser: Browser, appUrl: string, simUrl: string): Promise<
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(appUrl)
     const start = await waitMark(page, 'dashboard:load')
+    const data = await waitMark(page, 'dashboard:data')
     const painted = await waitMark(page, 'dashboard:shown-painted')
     const atPaint = await mounted(page)
     const allBuilt = await waitMark(page, 'dashboard:all-built')
@@ -178,6 +180,7 @@ async function round(browser: Browser, appUrl: string, simUrl: string): Promise<
       return { frames: w.__frames, settle: w.__settle }
     })) as { frames: number[]; settle: number[] }
     return {
+      data: data - start,
       painted: painted - start,
       allBuilt: allBuilt - start,
       atPaint,
@@ -224,7 +227,8 @@ async function main(): Promise<void> {
     const r0 = rounds[0]!
     console.log(
       `cold load: shown view painted ${ms(rounds.map((r) => r.painted))} (target <= 1000 ms)` +
-        ` | every grid built ${ms(rounds.map((r) => r.allBuilt))}`,
+        ` | every grid built ${ms(rounds.map((r) => r.allBuilt))}` +
+        ` (the hub's data in after ${ms(rounds.map((r) => r.data))})`,
     )
     console.log(
       `  mounted when painted: ${r0.atPaint.grids} grid(s), ${r0.atPaint.cells} cells, ${r0.atPaint.templates} templates;` +

@@ -71,6 +71,7 @@ export function useDashboardLoad(opts: DashboardLoadOptions = {}) {
     try {
       // A load overtaken by a newer one or by a switch of hub leaves the store to that one.
       if (!(await loadHubHome())) return
+      mark('dashboard:data')
       loaded.value = true
       loading.value = false
       const shown = keepShownView()
