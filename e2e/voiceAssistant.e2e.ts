@@ -169,6 +169,8 @@ describe('the voice assistant popup at phone portrait', () => {
       await page.waitForTimeout(400)
       const h = await page.locator('.assistant-test-host > div').evaluate((el) => el.getBoundingClientRect().height)
       expect(h).toBe(PHONE.height - 40)
+      const own = await popup(page).getByRole('dialog', { name: 'AI语音助手' }).evaluate((el) => el.getBoundingClientRect().height)
+      expect(own).toBe(PHONE.height - 40)
       await screenshot(page, 'assistant-text-keyboard-phone-portrait')
       await expectAccessible(page, 'assistant text mode')
 
