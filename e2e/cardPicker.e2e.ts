@@ -29,6 +29,10 @@ const waitRoute = (page: Page, r: string, timeout = 15000) =>
 const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('[pageerror]'))
 const kitchenCards = () => control<any[]>('GET', `/hub/${SN}/controls?view_id=${KITCHEN_VIEW}`)
 
+// Signed in as the home's owner: a sign-in stores the member's role, and the empty view's
+// tiles are drawn for the roles that may add cards.
+const OWNER = { ...SIGNED_IN_WITH_HUB, auth: { ...SIGNED_IN_WITH_HUB.auth, home_member_role: 3 } }
+
 /** The kitchen's room view emptied at the hub, as another phone would. */
 async function emptyKitchenView() {
   const ids = (await kitchenCards()).map((c) => c.id)
@@ -45,19 +49,20 @@ async function emptyKitchenView() {
 }
 
 /** The home tab on the emptied kitchen view, then the device picker from its add tile. */
-async function openPicker(viewport: { width: number; height: number }) {
+async function openPicker(viewport: { width: number; height: number }, shot?: string) {
   await emptyKitchenView()
-  const app = await openApp({ viewport, storage: SIGNED_IN_WITH_HUB })
+  const app = await openApp({ viewport, storage: OWNER })
   const { page } = app
   await waitRoute(page, 'pages/index/index')
   await top(page).getByRole('tab', { name: '厨房' }).click()
   await page.waitForFunction(() => (window as any).CORE?.wsStatus?.status === 'OPEN', null, {
     timeout: 15000,
   })
-  // The empty view's tile leads to the picker; where the view tiles are not drawn yet, its route.
-  const tile = top(page).getByRole('button', { name: '添加设备卡片' })
-  if (await tile.count()) await tile.first().click()
-  else await page.evaluate(() => (window as any).__tw.runtime.navigateTo('/pages/card/select_device'))
+  // The empty view's tile leads to the picker.
+  const tile = top(page).getByRole('tabpanel', { name: '厨房' }).getByRole('button', { name: '添加设备卡片' })
+  await tile.waitFor()
+  if (shot) await screenshot(page, shot)
+  await tile.click()
   await waitRoute(page, 'pages/card/select_device')
   await top(page).getByRole('heading', { name: '厨房' }).waitFor()
   return app
@@ -158,7 +163,7 @@ describe('adding device cards', () => {
     ['tablet-landscape', TABLET_LANDSCAPE],
   ] as const)('at %s', (size, viewport) => {
     itBrowser('shows the device list, the entity sheet and the style picker', async () => {
-      const app = await openPicker(viewport)
+      const app = await openPicker(viewport, `cardPicker-emptyView-${size}`)
       const { page } = app
       await page.waitForTimeout(300)
       await screenshot(page, `cardPicker-devices-${size}`)
