@@ -200,6 +200,25 @@ describe('HomeDashboard views', () => {
     expect(CORE.mainStore.activeViewTab).toBe(3)
   })
 
+  it('two quick arrow keys end on the view of the last key, not the first', async () => {
+    const w = await mountHome()
+    const tabs = () => w.findAll('[role="tab"]')
+    await tabs()[1]!.trigger('click')
+    await settle(40)
+    expect(CORE.mainStore.activeViewTab).toBe(1)
+    // The second key comes before the swiper has moved for the first.
+    await tabs()[1]!.trigger('keydown', { key: 'ArrowRight' })
+    await tabs()[2]!.trigger('keydown', { key: 'ArrowLeft' })
+    await settle(40)
+    expect(CORE.mainStore.activeViewTab).toBe(1)
+    expect(storage.getStorageSync<ViewRecord>('currentViewData')).toMatchObject({ id: 11 })
+    await tabs()[1]!.trigger('keydown', { key: 'End' })
+    await tabs()[4]!.trigger('keydown', { key: 'Home' })
+    await tabs()[0]!.trigger('keydown', { key: 'ArrowRight' })
+    await settle(40)
+    expect(CORE.mainStore.activeViewTab).toBe(1)
+  })
+
   it('the view menu and the header menus close each other', async () => {
     const w = await mountHome()
     await w.get('button[aria-label="视图菜单"]').trigger('click')
