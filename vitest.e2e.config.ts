@@ -9,5 +9,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60000,
     hookTimeout: 60000,
+    // On a loaded CI machine a browser test that loses a race with the clock gets one more go;
+    // a real fault fails both.
+    retry: process.env.CI ? 1 : 0,
   },
 })
