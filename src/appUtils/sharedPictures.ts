@@ -9,6 +9,7 @@ import addMenu from '@/static/assets/add_menu.f92dd40d.svg'
 import emptyRoom from '@/static/assets/empty_room.58ccd6ed.svg'
 import closePopup from '@/static/images/close_popup.svg'
 import aiIcon from '@/static/assets/ai_icon.4701fce4.svg'
+import emptyIcon from '@/static/images/empty_icon.svg'
 
 export const copyButtonIcon: string = copyBtn
 export const rightArrowIcon: string = rightArrow
@@ -19,5 +20,7 @@ export const cancelPopupIcon: string = cancelPopup
 export const addMenuIcon: string = addMenu
 export const emptyRoomImage: string = emptyRoom
 export const closePopupImage: string = closePopup
+/** The empty-list picture of the `empty` component. */
+export const emptyIconImage: string = emptyIcon
 /** The middle button of the bottom bar. */
 export const aiAssistantIcon: string = aiIcon
