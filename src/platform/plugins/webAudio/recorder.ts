@@ -1,6 +1,7 @@
 // Recording of the web stand-in: the microphone (mono) into an AudioWorklet that gathers
 // 960-sample frames at 16 kHz with their volume, encoded by WebCodecs as raw 60 ms Opus packets.
 import { bytesToBase64 } from '../../base64'
+import { microphone } from '../../microphone'
 
 export const RECORD_RATE = 16000
 export const FRAME_SAMPLES = 960
@@ -161,18 +162,7 @@ export async function startRecorder(
 
 /** The browser's microphone right: true once granted (asking when the browser has not yet). */
 export async function hasRecordingPermission(): Promise<boolean> {
-  try {
-    const status = await navigator.permissions?.query({ name: 'microphone' as PermissionName })
-    if (status?.state === 'granted') return true
-    if (status?.state === 'denied') return false
-  } catch {
-    /* the query is not supported: ask */
-  }
-  try {
-    const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
-    for (const t of stream.getTracks()) t.stop()
-    return true
-  } catch {
-    return false
-  }
+  const state = await microphone.authorization()
+  if (state !== 'not determined') return state === 'authorized'
+  return microphone.request()
 }
