@@ -28,11 +28,17 @@ export function useNearViewport(margin = '100% 0px'): NearWatcher {
     if (paused?.value) pending.set(el, near)
     else flags.get(el)?.(near)
   }
+  // While the holder moves, nothing is measured at all (every frame of a swipe would measure
+  // every cell); afterwards each cell is observed anew, which reports where it is now.
   if (paused)
     watch(paused, (now) => {
-      if (now) return
+      if (now) {
+        observer?.disconnect()
+        return
+      }
       for (const [el, near] of pending) flags.get(el)?.(near)
       pending.clear()
+      if (observer) for (const el of flags.keys()) observer.observe(el)
     })
 
   // Made with the first cell, when the grid stands in the page and its holder can be found.

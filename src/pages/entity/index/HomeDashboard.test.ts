@@ -48,7 +48,9 @@ import { parseQuery, storage } from '@/platform'
 import { TARNWICK_SDK_KEY, entityRegistry } from '@/plugins/entitySdkPlugin'
 import type { ViewRecord } from '@/api/view'
 import type { ControlRecord } from '@/api/control'
+import { Swipe } from 'vant'
 import HomeDashboard from './HomeDashboard.vue'
+import gridLayout2 from '../gridLayout/gridLayout2.vue'
 
 const card = (id: number, view_id: number): ControlRecord =>
   ({
@@ -217,6 +219,17 @@ describe('HomeDashboard views', () => {
     await tabs()[0]!.trigger('keydown', { key: 'ArrowRight' })
     await settle(40)
     expect(CORE.mainStore.activeViewTab).toBe(1)
+  })
+
+  it('a swiper redraw (every touch move) leaves the grids of the views as they are', async () => {
+    answers({ 1: [card(1, 1)], 11: [card(2, 11)], 12: [card(3, 12)], 30: [card(5, 30)], 31: [] })
+    const w = await mountHome()
+    const grids = w.findAllComponents(gridLayout2)
+    expect(grids.length).toBe(4)
+    const drawn = grids.map((g) => g.vm.$.subTree)
+    w.findComponent(Swipe).vm.$forceUpdate()
+    await settle()
+    expect(grids.every((g, i) => g.vm.$.subTree === drawn[i])).toBe(true)
   })
 
   it('the view menu and the header menus close each other', async () => {
