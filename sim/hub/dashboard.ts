@@ -54,10 +54,18 @@ export function devicesOf(hub: HubState): Record<string, SimDevice> {
   return hub.devices
 }
 
+/** The configured account that holds a device, named by the integrations part of the hub. */
+let accountOfDevice: (hub: HubState, deviceId: string) => string = () => ''
+export function setDeviceAccountLookup(lookup: (hub: HubState, deviceId: string) => string): void {
+  accountOfDevice = lookup
+}
+
 function deviceOf(hub: HubState, deviceId: string): Data | undefined {
   const record = Object.hasOwn(devicesOf(hub), deviceId) ? devicesOf(hub)[deviceId] : undefined
   if (!record) return undefined
   const entities = Object.values(hub.entities).filter((e) => e.device_id && e.device_id === deviceId)
+  // The room view that holds the device's cards; a device without one has them on the house view.
+  const roomView = record.area_id ? dashOf(hub).views.find((v) => v.area_id === record.area_id) : undefined
   return {
     device_id: deviceId,
     device_name: record.device_name,
@@ -65,7 +73,7 @@ function deviceOf(hub: HubState, deviceId: string): Data | undefined {
     area_name: record.area_name,
     integration_code: record.integration_code ?? 'tarnwick',
     integration_name: record.integration_name ?? '塔恩维克',
-    integration_account: '',
+    integration_account: accountOfDevice(hub, deviceId),
     integration_icon: `/static/integration/${record.integration_code ?? 'tarnwick'}.png`,
     integration_is_sync: record.integration_is_sync ?? true,
     mac: `02:7a:${deviceId.length.toString(16).padStart(2, '0')}:00:00:01`,
@@ -73,6 +81,7 @@ function deviceOf(hub: HubState, deviceId: string): Data | undefined {
     serial_number: `SN-${deviceId}`,
     sw_version: '1.0.3',
     via_device_id: '',
+    view_id: roomView ? roomView.id : 'home_view',
     entity: clone(entities),
   }
 }
@@ -122,6 +131,58 @@ export function install(sim: SimContext): void {
       delete h.devices
     })
   sim.onReset(reseed)
+
+  /** Adds a room ({id?, name, view?}); `view: false` leaves it without a room view, as a hub may. */
+  sim.control('POST', '/hub/:sn/areas', (r) => {
+    const hub = sim.state.hubs.find((h) => h.sn === r.params.sn)
+    if (!hub) return { error: 'no such hub' }
+    const d = dashOf(hub)
+    const name = String(r.body?.name ?? '')
+    d.seq += 1
+    const area = { id: String(r.body?.id ?? `area_${d.seq}`), name }
+    d.areas.push(area)
+    let viewId: number | null = null
+    if (r.body?.view !== false) {
+      d.seq += 1
+      viewId = d.seq
+      d.views.push({
+        id: viewId,
+        name,
+        type: '2',
+        background: { type: '', value: '' },
+        is_area_group: true,
+        area_id: area.id,
+      })
+    }
+    return { ...area, view_id: viewId }
+  })
+  /** Adds device records without entities: [{device_id, device_name, area_id, integration_…}]. */
+  sim.control('POST', '/hub/:sn/devices', (r) => {
+    const hub = sim.state.hubs.find((h) => h.sn === r.params.sn)
+    if (!hub) return { error: 'no such hub' }
+    const d = dashOf(hub)
+    const list: unknown[] = Array.isArray(r.body) ? r.body : []
+    let added = 0
+    for (const item of list) {
+      if (!item || typeof item !== 'object') continue
+      const x = item as Data
+      const id = String(x.device_id ?? '')
+      if (!id) continue
+      const area = d.areas.find((a) => a.id === String(x.area_id ?? ''))
+      devicesOf(hub)[id] = {
+        device_id: id,
+        device_name: String(x.device_name ?? id),
+        area_id: area?.id ?? '',
+        area_name: area?.name ?? '',
+        model: String(x.model ?? 'TW-DEV'),
+        ...(x.integration_code !== undefined ? { integration_code: String(x.integration_code) } : {}),
+        ...(x.integration_name !== undefined ? { integration_name: String(x.integration_name) } : {}),
+        ...(x.integration_is_sync !== undefined ? { integration_is_sync: !!x.integration_is_sync } : {}),
+      }
+      added += 1
+    }
+    return { added }
+  })
 
   /** Replaces a hub's entities and dashboard with the large home (sizes in the body, or 30/500/2000). */
   sim.control('POST', '/hub/:sn/large-home', (r) => {

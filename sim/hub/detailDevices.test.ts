@@ -26,7 +26,8 @@ describe('the demo colour lights and climate units', () => {
     ])
     expect(lights[0].attribute.rgb_color).toEqual([255, 0, 0])
     expect('rgb_color' in lights[1].attribute).toBe(false)
-    for (const l of lights) expect(l.supported_features_list).toEqual(expect.arrayContaining(['onoff', 'hs', 'white']))
+    for (const l of lights)
+      expect(l.supported_features_list).toEqual(expect.arrayContaining(['onoff', 'hs', 'white']))
   })
 
   it.each([

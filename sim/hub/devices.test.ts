@@ -113,3 +113,60 @@ describe('devices for the card pickers', () => {
     expect((await sim.control('GET', '/hub/NOPE/controls')).error).toBe('no such hub')
   })
 })
+
+describe('the all-devices page’s peer', () => {
+  const send = async (method: string, path: string, body: unknown) =>
+    (
+      await fetch(`${sim.url}/__o/${encodeURIComponent('http://127.0.0.2')}${path}`, {
+        method,
+        headers: { Authorization: TOKEN, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      })
+    ).json()
+  const cardsOf = (viewId: number) => sim.control<any[]>('GET', `/hub/TW2024A0001/controls?view_id=${viewId}`)
+
+  it('a device names the room view of its cards ("home_view" without a room) and its account', async () => {
+    const all = (await get('/device/get-device-list?area_id=')).data
+    const of = (id: string) => all.find((d: any) => d.device_id === id)
+    expect(of('dev_air_purifier')).toMatchObject({ view_id: 11, integration_account: 'zigbee_gw' })
+    expect(of('dev_desk_fan_plug')).toMatchObject({ view_id: 'home_view', integration_account: '' })
+  })
+
+  it('a batch move takes room-view cards to the new room view and answers them with their entities', async () => {
+    const before = (await cardsOf(11)).filter((c) => c.device_id === 'dev_air_purifier')
+    const house = (await cardsOf(1)).filter((c) => c.device_id === 'dev_air_purifier').map((c) => c.id)
+    expect(before.length).toBeGreaterThan(0)
+    const reply = await send('PUT', '/integrations/devices/area', {
+      device_ids: ['dev_air_purifier'],
+      area_id: 'area_study',
+    })
+    expect(reply.code).toBe(200)
+    const study = (await cardsOf(14)).map((c) => c.id)
+    expect(reply.data.control_list.map((c: any) => c.id).sort()).toEqual(before.map((c) => c.id).sort())
+    expect(study).toEqual(expect.arrayContaining(before.map((c) => c.id)))
+    expect(reply.data.control_list[0].entity[0].entity_id).toBe(before[0].entity_id[0])
+    expect((await cardsOf(11)).some((c) => c.device_id === 'dev_air_purifier')).toBe(false)
+    expect((await cardsOf(1)).filter((c) => c.device_id === 'dev_air_purifier').map((c) => c.id)).toEqual(
+      house,
+    )
+    expect(reply.data.entity_list.every((e: any) => e.area_id === 'area_study')).toBe(true)
+  })
+
+  it('a room added without a room view takes the devices but no card; rooms may share a name', async () => {
+    const bare = await sim.control<any>('POST', '/hub/TW2024A0001/areas', { name: '书房', view: false })
+    expect(bare.view_id).toBeNull()
+    const reply = await send('PUT', '/integrations/devices/area', {
+      device_ids: ['dev_air_purifier'],
+      area_id: bare.id,
+    })
+    expect(reply.data.control_list).toEqual([])
+    expect((await cardsOf(11)).some((c) => c.device_id === 'dev_air_purifier')).toBe(false)
+    await sim.control('POST', '/hub/TW2024A0001/devices', [
+      { device_id: 'dev_x', device_name: '2号灯', area_id: 'area_study' },
+    ])
+    const all = (await get('/device/get-device-list?area_id=')).data
+    expect(all.filter((d: any) => d.area_name === '书房').map((d: any) => d.device_id)).toEqual(
+      expect.arrayContaining(['dev_air_purifier', 'dev_x']),
+    )
+  })
+})

@@ -6,8 +6,9 @@
 import type { SimContext, SimRequest } from '../core/types'
 import type { HubState } from '../state'
 import type { SimEntity } from '../seed/entities'
+import type { SimControl } from '../seed/dashboard'
 import { allowWithoutToken } from './auth'
-import { dashOf, devicesOf } from './dashboard'
+import { dashOf, devicesOf, setDeviceAccountLookup } from './dashboard'
 
 type Data = Record<string, any>
 
@@ -86,6 +87,8 @@ function seed(hub: HubState): SimIntegrations {
             entry_id: 'entry-zigbee-1',
             devices: ids.slice(0, 2),
           },
+          // An account the user never named: the pages show its key instead.
+          { name: 'zigbee_hall', nick_name: '', entry_id: 'entry-zigbee-2', devices: ids.slice(4, 5) },
         ],
       }),
       integration('gree', '格力', 'cloud', {
@@ -96,7 +99,13 @@ function seed(hub: HubState): SimIntegrations {
       integration('tarnwick_cloud', '塔恩维克云', 'cloud'),
       integration('ble_direct', '蓝牙直连', 'direct'),
       integration('lan_local', '局域网设备', 'local'),
-      integration('partner', '合作平台', 'cloud', { type: 'others', is_third_party: true }),
+      integration('partner', '合作平台', 'cloud', {
+        type: 'others',
+        is_third_party: true,
+        accounts: [
+          { name: 'partner_sync', nick_name: '合作平台同步', entry_id: 'entry-partner-1', devices: [] },
+        ],
+      }),
     ],
     scripts: {},
     flows: {},
@@ -247,6 +256,11 @@ function checkFirstStep(body: unknown): string {
 
 export function install(sim: SimContext): void {
   sim.onReset(() => sim.state.hubs.forEach((h) => delete h.integrations))
+  setDeviceAccountLookup((hub, id) => {
+    for (const i of intOf(hub).catalogue)
+      for (const a of i.accounts) if (a.devices.includes(id)) return a.name
+    return ''
+  })
   // Pictures are loaded by <img>, which carries no token.
   const openPictures = (code: string) =>
     allowWithoutToken(`/static/integration/${code}.svg`, `/static/integration/qr-${code}.svg`)
@@ -300,7 +314,11 @@ export function install(sim: SimContext): void {
     return removed.map((c) => clone(c))
   }
 
-  /** Moves devices (and their entities) to an area; their cards and entities as they now stand. */
+  /**
+   * Moves devices (and their entities) to an area. Their cards in another room view move to the
+   * room view of the new area (or are removed when it has none); cards elsewhere stay where they
+   * are. The answer: the cards that joined the new room view, and the entities as they now stand.
+   */
   function moveDevices(hub: HubState, ids: string[], areaId: unknown): Data | string {
     const d = dashOf(hub)
     const area = d.areas.find((a) => String(a.id) === String(areaId))
@@ -317,12 +335,34 @@ export function install(sim: SimContext): void {
       e.area_id = area.id
       e.area_name = area.name
     }
+    const target = d.views.find((v) => v.area_id === area.id)
+    const inRoomView = (c: SimControl) => d.views.some((v) => v.id === c.view_id && v.area_id)
     const cards = d.controls.filter((c) => moved.includes(c.device_id))
+    // Only the cards that changed view are new to the target: cards already there stay as they are.
+    const rehomed: SimControl[] = []
     for (const c of cards) {
       c.area_id = area.id
       c.area_name = area.name
+      if (target && inRoomView(c) && c.view_id !== target.id) {
+        const last = d.controls
+          .filter((x) => x.view_id === target.id)
+          .reduce((m, x) => Math.max(m, x.sort_index), 0)
+        c.view_id = target.id
+        c.sort_index = last + 1
+        rehomed.push(c)
+      }
     }
-    return { control_list: clone(cards), entity_list: clone(entities) }
+    if (!target) d.controls = d.controls.filter((c) => !(moved.includes(c.device_id) && inRoomView(c)))
+    return {
+      control_list: rehomed.map((c) => ({
+        ...clone(c),
+        entity: c.entity_id
+          .map((id) => hub.entities[id])
+          .filter(Boolean)
+          .map((e) => clone(e)),
+      })),
+      entity_list: clone(entities),
+    }
   }
 
   // Pictures: integration icons and the flows' QR codes.

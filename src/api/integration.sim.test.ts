@@ -83,7 +83,7 @@ describe('lists and their shared values', () => {
 
     const added = await new AddedIntegrationsApi().requestAddedList()
     expect(added.success).toBe(true)
-    expect(sharedAddedIntegrations.value.map((i) => i.code)).toEqual(['zigbee', 'gree'])
+    expect(sharedAddedIntegrations.value.map((i) => i.code)).toEqual(['zigbee', 'gree', 'partner'])
     expect(sharedAddedIntegrations.value[0]!.account[0]!.equipment.length).toBeGreaterThan(0)
   })
 
@@ -102,6 +102,7 @@ describe('lists and their shared values', () => {
     await accounts.requestConfigAccount('zigbee')
     expect(sharedIntegrationAccounts.value).toEqual([
       expect.objectContaining({ name: 'zigbee_gw', nick_name: 'ZigBee 网关', equipment_count: 2 }),
+      expect.objectContaining({ name: 'zigbee_hall', nick_name: '', equipment_count: 1 }),
     ])
     const none = await accounts.requestConfigAccount('ble_direct')
     expect(none).toMatchObject({ success: true, data: { account_list: null } })
