@@ -3,7 +3,7 @@
 import type { SimContext, SimRequest } from '../core/types'
 import type { HubState } from '../state'
 import { seedEntitiesFor, type SimEntity } from '../seed/entities'
-import { seedDashboardFor, type SimControl, type SimDashboard, type SimView } from '../seed/dashboard'
+import { card, seedDashboardFor, type SimControl, type SimDashboard, type SimView } from '../seed/dashboard'
 import { seedDevicesFor, type SimDevice } from '../seed/devices'
 import { LARGE_HOME, largeHome } from '../seed/largeHome'
 
@@ -122,6 +122,43 @@ function newControl(d: SimDashboard, viewId: number, ct: Data): SimControl {
       : {}),
     ...(ct.sub_type !== undefined ? { sub_type: ct.sub_type } : {}),
   }
+}
+
+/** An entity as the entity lists give it: with its device's room and whether it has a room of its own. */
+export function entityRecord(hub: HubState, e: SimEntity): Data {
+  const device =
+    e.device_id && Object.hasOwn(devicesOf(hub), e.device_id) ? devicesOf(hub)[e.device_id] : undefined
+  return {
+    ...clone(e),
+    device_area_id: device?.area_id ?? '',
+    device_area_name: device?.area_name ?? '',
+    has_area: hasOwnArea(e, device?.area_id ?? ''),
+  }
+}
+
+/** Entities given a room of their own (true) or sent back to their device's (false) by a room change. */
+const ownArea = new WeakMap<SimEntity, boolean>()
+/** Without a room change of its own, an entity placed in another room than its device has one. */
+function hasOwnArea(e: SimEntity, deviceAreaId: string): boolean {
+  return ownArea.get(e) ?? (!!e.area_id && e.area_id !== deviceAreaId)
+}
+
+/**
+ * An entity moved rooms: the room views of other rooms lose its cards, and the room view of its
+ * room gets one when it has none; that new card is returned with its entity.
+ */
+function moveEntityCards(d: SimDashboard, e: SimEntity): Data | null {
+  const rooms = d.views.filter((v) => v.type === '2')
+  const left = new Set(rooms.filter((v) => v.area_id !== e.area_id).map((v) => v.id))
+  d.controls = d.controls.filter((c) => !(left.has(c.view_id) && c.entity_id[0] === e.entity_id))
+  const target = e.area_id ? rooms.find((v) => v.area_id === e.area_id) : undefined
+  if (!target || d.controls.some((c) => c.view_id === target.id && c.entity_id[0] === e.entity_id))
+    return null
+  const sort =
+    d.controls.filter((c) => c.view_id === target.id).reduce((m, c) => Math.max(m, c.sort_index), 0) + 1
+  const c = card(d, target.id, e, sort)
+  d.controls.push(c)
+  return { ...clone(c), entity: [clone(e)] }
 }
 
 export function install(sim: SimContext): void {
@@ -413,17 +450,28 @@ export function install(sim: SimContext): void {
       if (!r.body.name.trim()) return sim.fail(40000, '名称不能为空')
       e.name = r.body.name
     }
-    if (r.body?.set_area) {
-      const area = r.body.area_id ? areaFor(d, String(r.body.area_id)) : undefined
-      if (r.body.area_id && !area) return notFound('房间')
-      e.area_id = area?.id ?? ''
-      e.area_name = area?.name ?? ''
+    const device = e.device_id ? devicesOf(hub)[e.device_id] : undefined
+    let ctrl: Data | null = null
+    if (r.body && typeof r.body.set_area === 'boolean') {
+      if (r.body.set_area) {
+        const area = r.body.area_id ? areaFor(d, String(r.body.area_id)) : undefined
+        if (r.body.area_id && !area) return notFound('房间')
+        e.area_id = area?.id ?? ''
+        e.area_name = area?.name ?? ''
+        ownArea.set(e, true)
+      } else {
+        // Back to the device's room.
+        e.area_id = device?.area_id ?? ''
+        e.area_name = device?.area_name ?? ''
+        ownArea.set(e, false)
+      }
+      ctrl = moveEntityCards(d, e)
     }
     return sim.ok({
-      ctrl: '',
-      is_add_new_card: false,
-      device: { area_id: e.area_id, area_name: e.area_name },
-      entity: { area_id: e.area_id, area_name: e.area_name, has_area: !!e.area_id },
+      ctrl,
+      is_add_new_card: ctrl !== null,
+      device: { area_id: device?.area_id ?? '', area_name: device?.area_name ?? '' },
+      entity: entityRecord(hub, e),
     })
   })
   on('POST', '/automation_card/scene/list', (_r, d, hub) =>
@@ -562,7 +610,7 @@ export function install(sim: SimContext): void {
       entity: (dev.entity as SimEntity[]).map((e) => ({
         ...e,
         // Only an entity placed in another room than its device has an area of its own.
-        has_area: !!e.area_id && e.area_id !== dev.area_id,
+        has_area: hasOwnArea(e, String(dev.area_id ?? '')),
         is_add_card: !!v && d.controls.some((c) => c.view_id === v.id && c.entity_id.includes(e.entity_id)),
         is_in_room: !v || v.type === '1' || !v.area_id || v.area_id === e.area_id,
       })),

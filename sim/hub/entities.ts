@@ -4,6 +4,7 @@ import type { SimContext } from '../core/types'
 import type { HubState } from '../state'
 import { entityStatePush, onHubMessage, pushToHub } from './socket'
 import { seedEntitiesFor, type SimEntity } from '../seed/entities'
+import { entityRecord } from './dashboard'
 
 type Data = Record<string, any>
 interface Change {
@@ -319,7 +320,10 @@ export function install(ctx: SimContext): void {
 
   ctx.route('hub', 'POST', '/entity/new-entity-list', (r) => {
     const ids: unknown[] = Array.isArray(r.body) ? r.body : []
-    const list = ids.map((id) => (typeof id === 'string' ? r.hub!.entities[id] : undefined)).filter(Boolean)
-    return ctx.ok(structuredClone(list))
+    const hub = r.hub!
+    const list = ids
+      .map((id) => (typeof id === 'string' && Object.hasOwn(hub.entities, id) ? hub.entities[id] : undefined))
+      .filter((e): e is SimEntity => !!e)
+    return ctx.ok(list.map((e) => entityRecord(hub, e)))
   })
 }

@@ -298,7 +298,8 @@ function base(
   }
 }
 
-function card(
+/** A device card of one entity, in the size and template its type gets. */
+export function card(
   dash: SimDashboard,
   view_id: number,
   e: SimEntity,

@@ -13,6 +13,11 @@ export function isValidName(text: unknown): boolean {
   return test(/^[\u4e00-\u9fa5A-Za-z0-9 ]{1,32}$/, text) && test(/[^ ]/, text)
 }
 
+/** 1 to 32 ideographs, ASCII letters, digits or spaces; a name of spaces only passes. */
+export function isValidEntityName(text: unknown): boolean {
+  return test(/^[\u4e00-\u9fa5A-Za-z0-9 ]{1,32}$/, text)
+}
+
 /** 8 to 32 characters of any kind but line breaks. */
 export function isValidPasswordLength(text: unknown): boolean {
   return test(/^.{8,32}$/, text)

@@ -175,6 +175,16 @@ export function useDashboardEdit(api: EntityControlApi = new EntityControlApi())
     configShown.value = false
   }
 
+  /** The popup renamed the entity: its title follows. Cards show the name through the instance. */
+  function onConfigNameChange(name: string): void {
+    console.log('修改名称')
+    if (configRecord.value) configRecord.value = { ...configRecord.value, name }
+  }
+
+  function onConfigAreaSwitch(value: boolean): void {
+    console.log('使用设备房间', value)
+  }
+
   return {
     editMode,
     selection,
@@ -200,6 +210,8 @@ export function useDashboardEdit(api: EntityControlApi = new EntityControlApi())
     closeStyle,
     onStyleUpdate,
     closeConfig,
+    onConfigNameChange,
+    onConfigAreaSwitch,
   }
 }
 

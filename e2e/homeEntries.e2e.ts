@@ -1,0 +1,123 @@
+// The home tab's popups against the simulator: a card's device function moved to another room
+// through the card configuration popup.
+import { beforeEach, describe, expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import {
+  PHONE,
+  SIGNED_IN_WITH_HUB,
+  TABLET_LANDSCAPE,
+  itBrowser,
+  openApp,
+  resetSim,
+  screenshot,
+  useBrowser,
+} from './harness'
+import { expectAccessible } from './axe'
+
+useBrowser()
+beforeEach(async () => {
+  await resetSim()
+})
+
+const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
+const waitRoute = (page: Page, r: string, timeout = 15000) =>
+  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
+const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('[pageerror]'))
+const SIZES = [
+  ['phone-portrait', PHONE],
+  ['tablet-landscape', TABLET_LANDSCAPE],
+] as const
+
+/** The entity ids of the cards of a view, as the shown grid holds them. */
+const entitiesOf = (page: Page, viewId: number) =>
+  page.evaluate(
+    (id) => ((window as any).CORE.mainStore.cardData.get(id) ?? []).map((c: any) => c.entity_id?.[0]),
+    viewId,
+  )
+const STUDY_VIEW = 14
+const LIVING_VIEW = 11
+const PM25 = 'sensor.air_purifier_outdoor_pm25'
+
+describe('the card configuration popup', () => {
+  describe.each(SIZES)('at %s', (size, viewport) => {
+    itBrowser(
+      "moves a card's device function to another room: the card leaves one room view and joins the other",
+      async () => {
+        const app = await openApp({ viewport, storage: SIGNED_IN_WITH_HUB })
+        const { page } = app
+        await waitRoute(page, 'pages/index/index')
+        await top(page).locator('.grid-layout .cardItem').first().waitFor()
+        await page.evaluate(() => ((window as any).CORE.authData.home_member_role = 3))
+        await top(page).getByRole('tab', { name: '书房' }).click()
+        const cardId = await page.evaluate(
+          ([view, entity]) =>
+            String(
+              (window as any).CORE.mainStore.cardData.get(view).find((c: any) => c.entity_id[0] === entity)
+                .id,
+            ),
+          [STUDY_VIEW, PM25] as const,
+        )
+        const cell = top(page).locator(
+          `.home-dashboard__page--shown .grid-layout > .cardItem[id="${cardId}"]`,
+        )
+        await cell.waitFor()
+        // The swiper has brought the view in once it stops moving.
+        await page.waitForFunction(() => !document.querySelector('.home-dashboard__swipe--moving'))
+        await cell.scrollIntoViewIfNeeded()
+        await page.waitForTimeout(300)
+        const box = (await cell.boundingBox())!
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+        await page.mouse.down()
+        await page.waitForTimeout(450)
+        await page.mouse.up()
+        await top(page).getByRole('button', { name: '修改配置' }).click()
+        const popup = page.getByRole('dialog', { name: '阳台PM2.5' })
+        await popup.waitFor()
+        await expect(
+          popup.getByRole('switch', { name: '使用设备房间' }).getAttribute('aria-checked'),
+        ).resolves.toBe('false')
+        await popup.getByRole('button', { name: /设置新房间/ }).click()
+        const picker = page.getByRole('dialog', { name: '修改房间' })
+        await picker.waitFor()
+        await expect(picker.getByRole('radio', { checked: true }).textContent()).resolves.toContain(
+          ' 当前房间 ',
+        )
+        const ok = picker.getByRole('button', { name: '确定' })
+        expect(await ok.isDisabled()).toBe(true)
+        await picker.getByRole('radio', { name: /^客厅/ }).click()
+        expect(await ok.isDisabled()).toBe(false)
+        await page.waitForTimeout(300)
+        await screenshot(page, `config-room-picker-${size}`)
+        await expectAccessible(page, `room picker ${size}`)
+        await ok.click()
+        await page.getByText('房间已被修改').waitFor()
+        await expect.poll(() => popup.count()).toBe(0)
+        expect(await entitiesOf(page, STUDY_VIEW)).not.toContain(PM25)
+        expect(await entitiesOf(page, LIVING_VIEW)).toContain(PM25)
+        expect(await cell.count()).toBe(0)
+        // The hub holds it too: after a reload the card stands in the living room's view.
+        await top(page).getByRole('button', { name: '完成' }).click()
+        await top(page).getByRole('tab', { name: '客厅' }).click()
+        const joined = await page.evaluate(
+          ([view, entity]) =>
+            String(
+              (window as any).CORE.mainStore.cardData.get(view).find((c: any) => c.entity_id[0] === entity)
+                .id,
+            ),
+          [LIVING_VIEW, PM25] as const,
+        )
+        const moved = top(page).locator(
+          `.home-dashboard__page--shown .grid-layout > .cardItem[id="${joined}"]`,
+        )
+        await moved.scrollIntoViewIfNeeded()
+        await moved.getByText('阳台PM2.5').waitFor()
+        await page.reload()
+        await top(page).locator('.home-dashboard__page--shown .grid-layout .cardItem').first().waitFor()
+        await expect.poll(() => entitiesOf(page, LIVING_VIEW)).toContain(PM25)
+        expect(await entitiesOf(page, STUDY_VIEW)).not.toContain(PM25)
+        expect(pageErrors(app.logs)).toEqual([])
+        await app.close()
+      },
+    )
+  })
+})
