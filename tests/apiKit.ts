@@ -3,7 +3,7 @@
 import { appEnv } from '@/appEnv'
 import { Core, resetCoreForTests } from '@/appUtils/core'
 import { CloudRequest, Request, signOutHooks } from '@/appUtils/request'
-import { createRecordingUi, setUi, storage } from '@/platform'
+import { HttpTransportError, createRecordingUi, mapUrl, setHttp, setUi, storage } from '@/platform'
 import { useAuthStore } from '@/stores/auth'
 import { useCloudAuthStore } from '@/stores/cloudAuth'
 import { createAppPinia } from '@/stores/persist'
@@ -45,4 +45,31 @@ export async function until(check: () => boolean, ms = 3000): Promise<void> {
     if (Date.now() > end) throw new Error('timed out')
     await new Promise((r) => setTimeout(r, 20))
   }
+}
+
+/**
+ * Sends uploads for real from Node (fetch with a multipart form through the origin map), in
+ * place of the browser's XMLHttpRequest; returns the function that puts the app's own back.
+ */
+export function uploadsFromNode(): () => void {
+  const base = setHttp(null)
+  setHttp({
+    request: (o) => base.request(o),
+    downloadFile: (o) => base.downloadFile(o),
+    async uploadFile(o) {
+      const file =
+        typeof o.filePath === 'string' ? await (await fetch(mapUrl(o.filePath))).blob() : o.filePath
+      const form = new FormData()
+      for (const [k, v] of Object.entries(o.formData ?? {})) form.append(k, v)
+      form.append(o.name, file, o.fileName ?? 'file')
+      let res: globalThis.Response
+      try {
+        res = await fetch(mapUrl(o.url), { method: 'POST', headers: o.header, body: form })
+      } catch (err) {
+        throw new HttpTransportError(`uploadFile:fail ${(err as Error).message}`)
+      }
+      return { statusCode: res.status, data: await res.text(), header: {} }
+    },
+  })
+  return () => void setHttp(base)
 }

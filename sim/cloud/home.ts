@@ -19,7 +19,7 @@ declare module '../state' {
 }
 
 type Caller = { account: CloudAccount }
-type HomeCaller = Caller & { home: SimCloudHome; self: SimMember | undefined }
+export type HomeCaller = Caller & { home: SimCloudHome; self: SimMember | undefined }
 
 function seed(state: SimState): void {
   seedHomes(state)
@@ -27,12 +27,12 @@ function seed(state: SimState): void {
 }
 
 /** The cloud's homes (seeded on every reset). */
-const homesOf = (state: SimState): SimCloudHome[] => (state.cloud.homes ??= [])
+export const homesOf = (state: SimState): SimCloudHome[] => (state.cloud.homes ??= [])
 
 const joined = (m: SimMember) => m.status === 2
-const isAdmin = (m: SimMember | undefined) => !!m && joined(m) && m.role >= 2
+export const isAdmin = (m: SimMember | undefined) => !!m && joined(m) && m.role >= 2
 
-function homeReply(
+export function homeReply(
   sim: SimContext,
   home: SimCloudHome | null,
   extra: Record<string, unknown> = {},
@@ -40,7 +40,7 @@ function homeReply(
   return sim.ok({ ...extra, home: home ? cloudHomeRecord(home) : { id: 0 } })
 }
 
-function touch(home: SimCloudHome): void {
+export function touch(home: SimCloudHome): void {
   home.version += 1
 }
 
@@ -48,29 +48,33 @@ function now(): string {
   return new Date().toISOString().slice(0, 19).replace('T', ' ')
 }
 
-function inviteCode(state: SimState): string {
+export function inviteCode(state: SimState): string {
   state.seq += 1
   return String(100000 + ((state.seq * 7919) % 900000))
+}
+
+export function callerOf(sim: SimContext, r: SimRequest): Caller | SimReply {
+  const account = accountOfRequest(sim.state, r)
+  return account ? { account } : sim.fail(40002, '登录已过期，请重新登录')
+}
+
+/** The caller and the home of the hub named in X-HOME-SN, of which the caller is a joined member. */
+export function homeCallerOf(sim: SimContext, r: SimRequest): HomeCaller | SimReply {
+  const c = callerOf(sim, r)
+  if (!('account' in c)) return c
+  const sn = r.headers['x-home-sn'] ?? ''
+  const home = homesOf(sim.state).find((h) => h.sn === sn)
+  if (!home) return sim.fail(40400, '家庭不存在')
+  const self = home.members.find((m) => m.uuid === c.account.uuid && joined(m))
+  if (!self) return sim.fail(40301, '无权限')
+  return { ...c, home, self }
 }
 
 export function install(sim: SimContext): void {
   sim.onReset(() => seed(sim.state))
 
-  const caller = (r: SimRequest): Caller | SimReply => {
-    const account = accountOfRequest(sim.state, r)
-    return account ? { account } : sim.fail(40002, '登录已过期，请重新登录')
-  }
-  /** The caller and the home of the hub named in X-HOME-SN. */
-  const homeCaller = (r: SimRequest): HomeCaller | SimReply => {
-    const c = caller(r)
-    if (!('account' in c)) return c
-    const sn = r.headers['x-home-sn'] ?? ''
-    const home = homesOf(sim.state).find((h) => h.sn === sn)
-    if (!home) return sim.fail(40400, '家庭不存在')
-    const self = home.members.find((m) => m.uuid === c.account.uuid && joined(m))
-    if (!self) return sim.fail(40301, '无权限')
-    return { ...c, home, self }
-  }
+  const caller = (r: SimRequest) => callerOf(sim, r)
+  const homeCaller = (r: SimRequest) => homeCallerOf(sim, r)
   const memberOf = (home: SimCloudHome, id: string) => home.members.find((m) => String(m.id) === id)
 
   /** Takes one member out of a home; the owner leaving ends the home. */

@@ -84,11 +84,13 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-/** null when the request carries a valid signature, else the failure reply. */
+/** null when the request carries a valid signature (or, for an upload, the upload one), else the failure reply. */
 export function verifyCloudRequest(r: SimRequest): SimReply | null {
   const m = /^(.*?)[?&]signature=([^&]*)&timestamp=(\d+)$/.exec(r.target)
   if (!m) return reject('缺少签名')
   const [, sent, signature, timestamp] = m
+  // Direct file uploads carry the build's fixed upload signature in place of a computed one.
+  if (r.parts) return sameText(signature, encodeURIComponent(ENV.uploadSignature)) ? null : reject('签名错误')
   let url: string
   if (sent.startsWith(API_PATH + '/')) url = sent.slice(API_PATH.length)
   else if (sent.startsWith(PARENT_PATH + '/')) url = sent.slice(PARENT_PATH.length)

@@ -21,6 +21,7 @@ import type {
   SocketHandler,
 } from './types'
 import { Rules, type Rule } from './rules'
+import { journalParts, multipartBoundary, parseMultipart } from './multipart'
 
 export interface SimOptions {
   port?: number
@@ -78,17 +79,22 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   }
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    req.on('end', () => resolve(Buffer.concat(chunks)))
     req.on('error', reject)
   })
 }
 
 function send(res: ServerResponse, reply: SimReply, cors: Record<string, string>): void {
   const status = reply.status ?? 200
+  if (Buffer.isBuffer(reply.body)) {
+    res.writeHead(status, { ...cors, 'Content-Type': 'application/octet-stream', ...(reply.headers ?? {}) })
+    res.end(reply.body)
+    return
+  }
   const isText = typeof reply.body === 'string'
   const text = reply.body === undefined ? '' : isText ? (reply.body as string) : JSON.stringify(reply.body)
   res.writeHead(status, {
@@ -192,7 +198,10 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
       return
     }
     const rawUrl = req.url ?? '/'
-    const rawBody = await readBody(req)
+    const bytes = await readBody(req)
+    const boundary = multipartBoundary(req.headers['content-type'])
+    const parts = boundary ? parseMultipart(bytes, boundary) : undefined
+    const rawBody = parts ? '' : bytes.toString('utf8')
     let body: unknown
     try {
       body = rawBody ? JSON.parse(rawBody) : undefined
@@ -251,6 +260,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
       headers,
       body,
       rawBody,
+      parts,
       params: {},
       req,
     }
@@ -266,6 +276,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
       query: r.query,
       headers,
       body,
+      ...(parts ? { parts: journalParts(parts) } : {}),
     }
     const rule = rules.match(r)
     if (rule) {
@@ -305,7 +316,8 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
       try {
         const out = await route.handler(r, ctx)
         const reply: SimReply = isReply(out) ? out : { body: out }
-        ctx.log({ ...entry, status: reply.status ?? 200, reply: reply.body })
+        const logged = Buffer.isBuffer(reply.body) ? `${reply.body.length} bytes` : reply.body
+        ctx.log({ ...entry, status: reply.status ?? 200, reply: logged })
         return send(res, reply, cors)
       } catch (err) {
         ctx.log({ ...entry, status: 500, error: String(err) })

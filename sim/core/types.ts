@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http'
 import type { WebSocket } from 'ws'
 import type { SimState, HubState } from '../state'
+import type { SimPart } from './multipart'
 
 export type Peer = 'cloud' | 'content' | 'ai' | 'hub'
 
@@ -21,6 +22,8 @@ export interface SimRequest {
   headers: Record<string, string>
   body: any
   rawBody: string
+  /** The parts of a multipart/form-data body (file uploads); absent for other bodies. */
+  parts?: SimPart[]
   params: Record<string, string>
   req: IncomingMessage
 }

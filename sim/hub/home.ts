@@ -202,6 +202,17 @@ export function install(sim: SimContext): void {
     })
   })
 
+  /** Sets what the hub knows of a member's presence: {id, is_home, wearable}. */
+  sim.control('POST', '/hub/:sn/home/presence', (r) => {
+    const copy = sim.state.hubs.find((h) => h.sn === r.params.sn)?.home
+    const id = Number(r.body?.id)
+    if (!copy || !Number.isInteger(id)) return { ok: false }
+    const local = (copy.local[id] ??= { is_home: 0, leave_time: 0, back_time: 0, wearable: [] })
+    if (typeof r.body?.is_home === 'number') local.is_home = r.body.is_home
+    if (Array.isArray(r.body?.wearable)) local.wearable = r.body.wearable
+    return { ok: true }
+  })
+
   /** The hub's copy of its home, as tests check it. */
   sim.control('GET', '/hub/:sn/home', (r) => {
     const hub = sim.state.hubs.find((h) => h.sn === r.params.sn)

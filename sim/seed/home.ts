@@ -5,7 +5,7 @@ export interface SimMember {
   id: number
   name: string
   role: 1 | 2 | 3
-  status: 1 | 2 | 3 | 4
+  status: 0 | 1 | 2 | 3 | 4
   /** Cloud account uuid; "" for a member created without an account. */
   uuid: string
   avatar: string

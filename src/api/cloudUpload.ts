@@ -8,25 +8,39 @@ import { headerId } from '@/utils/safeValues'
 
 export const DEFAULT_APP_VERSION = '1.2.0'
 
+/**
+ * Which version of the system information goes into X-APP-VERSION, and the text sent when it
+ * is empty: the uploads do not all agree.
+ */
+export interface UploadAppVersion {
+  from: 'appVersion' | 'version'
+  fallback: string
+}
+
+const APP_VERSION_HEADER: UploadAppVersion = { from: 'appVersion', fallback: DEFAULT_APP_VERSION }
+
 export interface CloudUpload {
   /** Relative to the cloud API base. */
   path: string
   file: string | Blob
   name?: string
+  /** The file name the part carries. */
+  fileName?: string
   formData?: Record<string, string>
+  appVersion?: UploadAppVersion
 }
 
 function cloudBase(): string {
   return CloudRequest.baseUrl || appEnv.cloudBaseUrl
 }
 
-export function cloudUploadHeaders(): Record<string, string> {
+export function cloudUploadHeaders(version: UploadAppVersion = APP_VERSION_HEADER): Record<string, string> {
   const cloudAuth = useCloudAuthStore()
   const sn = storage.getStorageSync<unknown>('loginDeviceSn')
   return {
     authorization: cloudAuth.token ?? '',
     'X-HOME-ID': headerId(cloudAuth.device_uuid),
-    'X-APP-VERSION': getSystemInfoSync().appVersion || DEFAULT_APP_VERSION,
+    'X-APP-VERSION': getSystemInfoSync()[version.from] || version.fallback,
     'X-HOME-SN': headerId(sn),
   }
 }
@@ -41,8 +55,9 @@ export function uploadToCloud(upload: CloudUpload): Promise<HttpResponse<string>
     url: cloudUploadUrl(upload.path),
     filePath: upload.file,
     name: upload.name ?? 'file',
+    fileName: upload.fileName,
     formData: upload.formData,
-    header: cloudUploadHeaders(),
+    header: cloudUploadHeaders(upload.appVersion),
   })
 }
 

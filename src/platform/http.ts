@@ -166,8 +166,11 @@ const webHttp: HttpFacility = {
 
 let current: HttpFacility = webHttp
 
-export function setHttp(next: HttpFacility | null): void {
+/** Puts `next` (null: the web one) in place and answers the facility it replaced. */
+export function setHttp(next: HttpFacility | null): HttpFacility {
+  const replaced = current
   current = next ?? webHttp
+  return replaced
 }
 
 export const http: HttpFacility = {

@@ -15,6 +15,8 @@ export interface SystemInfo {
   deviceType: 'phone' | 'pad'
   appVersion: string
   appVersionCode: number
+  /** The native shell's own version; "" in the web build, which has no shell. */
+  version: string
   appName: string
   screenWidth: number
   screenHeight: number
@@ -62,6 +64,7 @@ function webSystemInfo(): SystemInfo {
     deviceType,
     appVersion: APP_VERSION,
     appVersionCode: APP_VERSION_CODE,
+    version: '',
     appName: APP_NAME,
     screenWidth: sw,
     screenHeight: sh,
