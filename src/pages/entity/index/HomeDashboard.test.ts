@@ -51,6 +51,7 @@ import type { ControlRecord } from '@/api/control'
 import { Swipe } from 'vant'
 import HomeDashboard from './HomeDashboard.vue'
 import gridLayout2 from '../gridLayout/gridLayout2.vue'
+import viewPages from '@/components/dashboard/viewPages.vue'
 
 const card = (id: number, view_id: number): ControlRecord =>
   ({
@@ -227,9 +228,16 @@ describe('HomeDashboard views', () => {
     const grids = w.findAllComponents(gridLayout2)
     expect(grids.length).toBe(4)
     const drawn = grids.map((g) => g.vm.$.subTree)
+    const pagesDrawn = w.findComponent(viewPages).vm.$.subTree
     w.findComponent(Swipe).vm.$forceUpdate()
     await settle()
     expect(grids.every((g, i) => g.vm.$.subTree === drawn[i])).toBe(true)
+    expect(w.findComponent(viewPages).vm.$.subTree).toBe(pagesDrawn)
+    // What a page reads still redraws it.
+    CORE.mainStore.activeViewTab = 2
+    await settle()
+    expect(w.findComponent(viewPages).vm.$.subTree).not.toBe(pagesDrawn)
+    expect(pageOf(w, 2).element.parentElement!.classList).toContain('home-dashboard__page--shown')
   })
 
   it('the view menu and the header menus close each other', async () => {
