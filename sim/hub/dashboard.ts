@@ -26,7 +26,7 @@ const clone = <T>(v: T): T => structuredClone(v)
 const sameId = (a: unknown, b: unknown) => String(a) === String(b)
 const idList = (body: unknown): unknown[] => (Array.isArray(body) ? body : [])
 
-function viewRecord(d: SimDashboard, v: SimView): Data {
+export function viewRecord(d: SimDashboard, v: SimView): Data {
   const cards = d.controls.filter((c) => c.view_id === v.id).sort((a, b) => a.sort_index - b.sort_index)
   return { ...clone(v), control_id: cards.map((c) => c.id) }
 }
@@ -563,7 +563,8 @@ export function install(sim: SimContext): void {
     return sim.ok(viewRecord(d, v))
   })
   on('DELETE', '/integrations/areas/:id', (r, d, hub) => {
-    const area = areaFor(d, r.params.id!)
+    // A room is deleted by its own id only; a view id names no room here.
+    const area = d.areas.find((a) => sameId(a.id, r.params.id))
     if (!area) return notFound('房间')
     d.areas = d.areas.filter((a) => a !== area)
     const roomViews = d.views.filter((v) => v.area_id === area.id).map((v) => v.id)

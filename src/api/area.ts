@@ -39,6 +39,13 @@ export interface PlainResult<T> {
   data?: T
 }
 
+/** The reply to a room's creation: the new room's view. */
+export interface NewAreaReply {
+  id: number | string
+  name: string
+  area_id?: number | string
+}
+
 interface AreasReply {
   areas?: AreaRecord[]
 }
@@ -99,23 +106,20 @@ export class AreaApi {
     }
   }
 
-  async requestAddAreaList({
-    name,
-  }: {
-    name: string
-  }): Promise<Response<{ id: number | string; name: string }>> {
+  async requestAddAreaList({ name }: { name: string }): Promise<Response<NewAreaReply>> {
     try {
-      const reply = await CORE.Request.POST<{ id: number | string; name: string }>('/integrations/areas', {
-        name,
-      })
+      const reply = await CORE.Request.POST<NewAreaReply>('/integrations/areas', { name })
       if (!reply.data || typeof reply.data !== 'object') throw new Error('新区域数据为空')
+      // The reply is the new room's view: its `id` names the view, `area_id` the room.
+      const { area_id: areaId } = reply.data
+      const id = areaId !== undefined && areaId !== null && areaId !== '' ? areaId : reply.data.id
       // The list shows the new room at once; a refusal is shown by the page, not undone here.
       listOf(CORE.mainStore.areaList).push({
         name: reply.data.name,
-        id: reply.data.id,
+        id,
         device_count: 0,
         text: reply.data.name,
-        value: reply.data.id,
+        value: id,
         isOpened: 'none',
         options: [{ text: '删除区域', style: { ...DELETE_RED } }],
       })

@@ -10,6 +10,7 @@ import emptyRoom from '@/static/assets/empty_room.58ccd6ed.svg'
 import closePopup from '@/static/images/close_popup.svg'
 import aiIcon from '@/static/assets/ai_icon.4701fce4.svg'
 import emptyIcon from '@/static/images/empty_icon.svg'
+import checkOn from '@/static/images/check_on.svg'
 
 export const copyButtonIcon: string = copyBtn
 export const rightArrowIcon: string = rightArrow
@@ -22,5 +23,7 @@ export const emptyRoomImage: string = emptyRoom
 export const closePopupImage: string = closePopup
 /** The empty-list picture of the `empty` component. */
 export const emptyIconImage: string = emptyIcon
+/** A ticked round box. */
+export const checkOnImage: string = checkOn
 /** The middle button of the bottom bar. */
 export const aiAssistantIcon: string = aiIcon

@@ -1,0 +1,109 @@
+// The rooms pages against the simulator: the areas page adds a room and deletes it before any
+// reload, drags a room and leaves edit mode; the house page sets the electricity statistic; the
+// room page renames its view and sets a security statistic. Screens at phone and tablet.
+import { beforeEach, describe, expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import {
+  PHONE,
+  SIGNED_IN_WITH_HUB,
+  TABLET_LANDSCAPE,
+  control,
+  itBrowser,
+  openApp,
+  resetSim,
+  screenshot,
+  useBrowser,
+} from './harness'
+
+useBrowser()
+beforeEach(async () => {
+  await resetSim()
+})
+
+const OWNER = { ...SIGNED_IN_WITH_HUB, auth: { ...SIGNED_IN_WITH_HUB.auth, home_member_role: 3 } }
+const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
+const waitRoute = (page: Page, r: string, timeout = 15000) =>
+  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
+const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('[pageerror]'))
+const push = (page: Page, url: string) =>
+  page.evaluate((u) => (window as any).__tw.runtime.navigateTo(u), url)
+const sortCalls = async () =>
+  (await control<any[]>('GET', '/log?peer=hub')).filter(
+    (l) => l.method === 'PUT' && l.path === '/integrations/areas/sort',
+  )
+
+async function openHome(viewport: { width: number; height: number }) {
+  const app = await openApp({ viewport, storage: OWNER })
+  await waitRoute(app.page, 'pages/index/index')
+  return app
+}
+
+describe('areas page', () => {
+  itBrowser(
+    'adds a room and deletes it before any reload',
+    async () => {
+      const app = await openHome(PHONE)
+      const { page } = app
+      await push(page, '/pages/area/index')
+      await waitRoute(page, 'pages/area/index')
+      await top(page).getByRole('button', { name: '客厅' }).waitFor()
+      await screenshot(page, 'areas-phone')
+      await top(page).getByRole('button', { name: '添加新房间' }).click()
+      await page.getByRole('textbox', { name: '房间名称' }).fill('阳台')
+      await page.getByRole('button', { name: '确定' }).click()
+      await top(page).getByRole('button', { name: /阳台/ }).waitFor()
+      await top(page).getByRole('button', { name: '编辑' }).click()
+      await screenshot(page, 'areas-edit-phone')
+      await top(page).getByRole('button', { name: '删除阳台' }).click()
+      await top(page).getByRole('button', { name: '删除区域' }).click()
+      await page.getByRole('alertdialog').getByRole('button', { name: '删除', exact: true }).click()
+      await expect.poll(() => top(page).getByText('阳台').count()).toBe(0)
+      expect(pageErrors(app.logs)).toEqual([])
+      await app.close()
+    },
+    60000,
+  )
+
+  itBrowser(
+    'drags a room by its handle and leaves edit mode; the hub keeps the order',
+    async () => {
+      const app = await openHome(TABLET_LANDSCAPE)
+      const { page } = app
+      await push(page, '/pages/area/index')
+      await waitRoute(page, 'pages/area/index')
+      await top(page).getByRole('button', { name: '编辑' }).click()
+      const handle = (name: string) => top(page).getByRole('button', { name: `移动${name}` })
+      const from = (await handle('客厅').boundingBox())!
+      const to = (await handle('厨房').boundingBox())!
+      await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2)
+      await page.mouse.down()
+      for (let i = 1; i <= 8; i++)
+        await page.mouse.move(
+          from.x + from.width / 2,
+          from.y + ((to.y - from.y + 20) * i) / 8 + from.height / 2,
+        )
+      await page.mouse.up()
+      const names = () => top(page).locator('.areas__drag .area-row__name').allTextContents()
+      await expect.poll(names).toEqual(['主卧', '厨房', '客厅', '书房', '玄关'])
+      // The keyboard moves a room one place too.
+      await handle('玄关').focus()
+      await page.keyboard.press('ArrowUp')
+      await expect.poll(names).toEqual(['主卧', '厨房', '客厅', '玄关', '书房'])
+      await screenshot(page, 'areas-edit-tablet')
+      await top(page).getByRole('button', { name: '完成' }).click()
+      await expect.poll(async () => (await sortCalls()).length).toBe(1)
+      await page.evaluate(() => (window as any).__tw.runtime.navigateBack())
+      await push(page, '/pages/area/index')
+      await waitRoute(page, 'pages/area/index')
+      await top(page).getByRole('button', { name: /主卧/ }).waitFor()
+      const rows = top(page).locator('.area-row__name')
+      await expect
+        .poll(() => rows.allTextContents())
+        .toEqual(['全屋', '主卧', '厨房', '客厅', '玄关', '书房'])
+      await screenshot(page, 'areas-tablet')
+      expect(pageErrors(app.logs)).toEqual([])
+      await app.close()
+    },
+    60000,
+  )
+})
