@@ -3,7 +3,14 @@
 import type { SimContext, SimRequest } from '../core/types'
 import type { HubState } from '../state'
 import { seedEntitiesFor, type SimEntity } from '../seed/entities'
-import { card, seedDashboardFor, type SimControl, type SimDashboard, type SimView } from '../seed/dashboard'
+import {
+  card,
+  seedDashboardFor,
+  type SimControl,
+  type SimDashboard,
+  type SimStatEntity,
+  type SimView,
+} from '../seed/dashboard'
 import { seedDevicesFor, type SimDevice } from '../seed/devices'
 import { LARGE_HOME, largeHome } from '../seed/largeHome'
 
@@ -29,6 +36,12 @@ const idList = (body: unknown): unknown[] => (Array.isArray(body) ? body : [])
 export function viewRecord(d: SimDashboard, v: SimView): Data {
   const cards = d.controls.filter((c) => c.view_id === v.id).sort((a, b) => a.sort_index - b.sort_index)
   return { ...clone(v), control_id: cards.map((c) => c.id) }
+}
+
+/** A device-less entity as the hub sends it: without the seed's own tags. */
+export function statRecord(e: SimStatEntity): SimEntity {
+  const { room_model: _model, ...record } = structuredClone(e)
+  return record
 }
 
 function entityOf(hub: HubState, id: unknown): SimEntity | undefined {
@@ -340,7 +353,7 @@ export function install(sim: SimContext): void {
     const c = newControl(d, v.id, r.body?.ct ?? {})
     c.entity_id = list.map((e) => e!.entity_id)
     d.controls.push(c)
-    return sim.ok({ ...clone(c), entity: clone(list) })
+    return sim.ok({ ...clone(c), entity: list.map((e) => statRecord(e!)) })
   })
   on('POST', '/page/view/:id/control-update', (r, d) => {
     const v = view(d, r.params.id!)
@@ -409,7 +422,7 @@ export function install(sim: SimContext): void {
       idList(r.body)
         .map((id) => entityOf(hub, id))
         .filter((e) => e && !e.device_id)
-        .map((e) => clone(e)),
+        .map((e) => statRecord(e!)),
     ),
   )
   on('GET', '/entity/get-group-list', (r, d, hub) => {
@@ -486,13 +499,16 @@ export function install(sim: SimContext): void {
   )
   on('GET', '/home_system/card', (r, d) => {
     const target = Number(r.query.target_view_id)
-    const info = (id: string) =>
-      d.deviceless[id] ? { entity_info: clone(d.deviceless[id]) } : { entity_info: null }
     const added = (sub: string) =>
       d.controls.some((c) => c.view_id === target && c.type === 'home_system' && c.sub_type === sub)
+    // A slot whose entity the hub lacks is left out of the reply.
     const meter = (sub: string, slots: string[]) => ({
       is_add: added(sub),
-      ...Object.fromEntries(slots.map((s) => [s, info(`sensor.home_${sub}_${s}`)])),
+      ...Object.fromEntries(
+        slots
+          .filter((s) => d.deviceless[`sensor.home_${sub}_${s}`])
+          .map((s) => [s, { entity_info: statRecord(d.deviceless[`sensor.home_${sub}_${s}`]!) }]),
+      ),
     })
     return sim.ok({
       electricity: meter('electricity', ['real_time', 'daily', 'month']),
@@ -513,16 +529,19 @@ export function install(sim: SimContext): void {
       'window_status',
       'occupancy_status',
     ]
-    const stat = Object.values(d.deviceless).find((e) => e.area_id === room.area_id)
+    const stats = Object.values(d.deviceless).filter((e) => e.area_id === room.area_id && e.room_model)
     return sim.ok(
       Object.fromEntries(
-        models.map((m) => [
-          m,
-          {
-            entity_info: m === 'temperature' && stat ? clone(stat) : null,
-            is_add: d.controls.some((c) => c.view_id === target && c.type === 'room' && c.sub_type === m),
-          },
-        ]),
+        models.map((m) => {
+          const stat = stats.find((e) => e.room_model === m)
+          return [
+            m,
+            {
+              entity_info: stat ? statRecord(stat) : null,
+              is_add: d.controls.some((c) => c.view_id === target && c.type === 'room' && c.sub_type === m),
+            },
+          ]
+        }),
       ),
     )
   })

@@ -5,6 +5,8 @@ import type { SimContext, SimRequest } from '../core/types'
 import { nextToken, type HubState, type HubUser } from '../state'
 import type { HubHomeCopy } from '../seed/home'
 import { allowWithoutToken } from './auth'
+import { dashOf, statRecord } from './dashboard'
+import { memberEntityIds } from '../seed/dashboard'
 
 declare module '../state' {
   interface HubUser {
@@ -87,10 +89,15 @@ export function install(sim: SimContext): void {
   sim.route('hub', 'GET', '/home_members/:viewId', (r) => {
     const copy = homeOf(r)
     if (!copy) return sim.fail(40400, '家庭不存在')
-    const added = new Set(copy.cards[r.params.viewId] ?? [])
+    const viewId = Number(r.params.viewId)
+    const added = new Set(
+      dashOf(r.hub!)
+        .controls.filter((c) => c.view_id === viewId && c.type === 'member')
+        .map((c) => String(c.member_id)),
+    )
     const members = (copy.cloud.members ?? []).map((m: Record<string, any>) => ({
       ...memberView(copy, m),
-      is_card_added: added.has(m.id),
+      is_card_added: added.has(String(m.id)),
     }))
     return sim.ok({ members })
   })
@@ -122,7 +129,10 @@ export function install(sim: SimContext): void {
         member_id: m.id,
         name: m.name,
         avatar: m.avatar ?? '',
-        entity_list: Object.keys(r.hub!.entities).filter((e) => e === `person.member_${m.id}`),
+        entity_list: memberEntityIds(m.id)
+          .map((id) => dashOf(r.hub!).deviceless[id])
+          .filter((e) => !!e)
+          .map((e) => statRecord(e!)),
       }))
     return sim.ok({ member_card_list })
   })

@@ -56,7 +56,7 @@ export interface SimDashboard {
   views: SimView[]
   controls: SimControl[]
   /** member, home-system and room statistic entities, by id (scenes live with the hub's entities) */
-  deviceless: Record<string, SimEntity>
+  deviceless: Record<string, SimStatEntity>
   backgrounds: SimBackground[]
   seq: number
 }
@@ -92,31 +92,84 @@ function deviceless(
   }
 }
 
-function demoDeviceless(): SimEntity[] {
-  const energy = (slot: string, label: string, value: number, unit: string) =>
-    deviceless(`sensor.home_electricity_${slot}`, 'sensor', `用电${label}`, {
-      value,
-      unit_of_measurement: unit,
-      device_class: 'energy',
-    })
+/** A room statistic's entity: the model it reports lives beside its record. */
+export type SimStatEntity = SimEntity & { room_model?: string }
+
+/** The presence and duration entities a member's card is made of. */
+export const memberEntityIds = (memberId: number) => [
+  `binary_sensor.member_${memberId}_presence`,
+  `sensor.member_${memberId}_duration`,
+]
+
+function demoDeviceless(): SimStatEntity[] {
+  const meter = (
+    sub: string,
+    slot: string,
+    name: string,
+    value: number | string,
+    unit: string,
+    state?: string,
+  ) => ({
+    ...deviceless(`sensor.home_${sub}_${slot}`, 'sensor', name, { value, unit_of_measurement: unit }),
+    ...(state ? { state } : {}),
+  })
+  const living = { area_id: 'area_living', area_name: '客厅' }
+  const stat = (model: string, name: string, attribute: Record<string, any>, state = 'on') => ({
+    ...deviceless(`sensor.room_living_${model}`, 'sensor', name, attribute, living),
+    state,
+    room_model: model,
+  })
+  const member = (id: number, name: string, home: boolean, seconds: number | string, unit: string) => {
+    const [presence, duration] = memberEntityIds(id)
+    return [
+      deviceless(
+        presence!,
+        'binary_sensor',
+        `${name}在家`,
+        { is_on: home ? 'on' : 'off' },
+        {
+          state: home ? 'on' : 'off',
+        },
+      ),
+      deviceless(duration!, 'sensor', `${name}${home ? '在家' : '离家'}时长`, {
+        value: seconds,
+        unit_of_measurement: unit,
+      }),
+    ]
+  }
   return [
     deviceless('family_member.member_1', 'family_member', '林小满', { value: 'home', is_on: 'on' }, {
       member_id: 1,
     } as Partial<SimEntity>),
-    energy('real_time', '实时', 320, 'W'),
-    energy('daily', '今日', 5.6, 'kWh'),
-    energy('month', '本月', 168, 'kWh'),
-    deviceless(
-      'sensor.room_living_temperature',
-      'sensor',
-      '客厅温度',
-      {
-        value: 24.5,
-        unit_of_measurement: '°C',
-        device_class: 'temperature',
-      },
-      { area_id: 'area_living', area_name: '客厅' },
-    ),
+    ...member(1, '林小满', true, 2, 'h'),
+    ...member(2, '外婆', false, 45, 's'),
+    ...member(3, '林大海', true, 3, 'd'),
+    meter('electricity', 'real_time', '用电实时', 320, 'W'),
+    meter('electricity', 'daily', '用电今日', 5.6, 'kWh'),
+    meter('electricity', 'month', '用电本月', 168, 'kWh'),
+    // Water quality is not measured in this home: the meter has no real-time entity.
+    meter('water', 'daily', '用水今日', '0.42', 'm³'),
+    meter('water', 'month', '用水本月', 12.5, 'm³'),
+    meter('gas', 'daily', '用气今日', '', 'm³'),
+    meter('gas', 'month', '用气本月', 8.1, 'm³', 'unavailable'),
+    {
+      ...deviceless(
+        'sensor.room_living_temperature',
+        'sensor',
+        '客厅温度',
+        { value: 24.5, unit_of_measurement: '°C', device_class: 'temperature' },
+        living,
+      ),
+      state: 'on',
+      room_model: 'temperature',
+    },
+    stat('humidity', '客厅湿度', { value: 48, unit_of_measurement: '%' }),
+    stat('pm25', '客厅PM2.5', { value: 12, unit_of_measurement: 'μg/m³' }),
+    stat('illuminance', '客厅光照', { value: 320, unit_of_measurement: 'lux' }),
+    stat('door_status', '客厅房门', { value: '1' }),
+    stat('window_status', '客厅窗户', { value: '0' }),
+    // A presence sensor that has not reported yet.
+    stat('occupancy_status', '客厅人在', {}),
   ]
 }
 
@@ -182,9 +235,14 @@ export function seedDashboardFor(sn: string, entities: Record<string, SimEntity>
     area_id: '',
   })
   const roomView = (areaId: string) => dash.views.find((v) => v.area_id === areaId)!.id
-  // Entity types without a card template of their own get no card.
+  // Entity types without a card template of their own get no card; scenes get scene cards below.
   const deviceCards = Object.values(entities).filter(
-    (e) => e.device_id && e.type !== 'button' && !CARDLESS.has(e.type) && !isCardStyleEntity(e.entity_id),
+    (e) =>
+      e.device_id &&
+      e.type !== 'button' &&
+      e.type !== 'scene' &&
+      !CARDLESS.has(e.type) &&
+      !isCardStyleEntity(e.entity_id),
   )
   // The whole house shows the main devices; each room view shows its own.
   deviceCards.slice(0, 8).forEach((e, i) => dash.controls.push(card(dash, 1, e, i + 1)))
@@ -202,7 +260,7 @@ export function seedDashboardFor(sn: string, entities: Record<string, SimEntity>
     name: '林小满',
     type: 'member',
     class_name: 'classic_family_member_2_2_1',
-    entity_id: ['family_member.member_1'],
+    entity_id: memberEntityIds(1),
     member_id: 1,
     member_name: '林小满',
     member_avatar: '',

@@ -57,8 +57,6 @@ export interface HubHomeCopy {
   }
   room_count: number
   local: Record<number, HubMemberLocal>
-  /** Members that have a card, by view id. */
-  cards: Record<string, number[]>
 }
 
 export function member(
@@ -102,6 +100,7 @@ export function seedCloudHomes(): SimCloudHome[] {
     home(101, 'TW2024A0001', '林小满的家', 1, [
       member(1, '林小满', 3, 'acc-uuid-0001', { voice_print_id: 31 }),
       member(2, '外婆', 1, '', { is_created: true }),
+      member(3, '林大海', 2, 'acc-uuid-0005'),
     ]),
     home(102, 'TW2024A0002', '父母家', 2, [
       member(1, '陈晓', 3, 'acc-uuid-0002'),
@@ -122,6 +121,9 @@ export function seedHubHome(cloud: SimCloudHome): HubHomeCopy {
   const local: Record<number, HubMemberLocal> = {}
   for (const m of cloud.members)
     local[m.id] = { is_home: 1, leave_time: 0, back_time: 1714528800, wearable: [] }
+  // In the demo home the owner and the grandmother carry a wearable the hub follows.
+  if (cloud.sn === 'TW2024A0001')
+    for (const id of [1, 2]) local[id] = { ...local[id]!, wearable: [{ id: `band_${id}`, name: '手环' }] }
   return {
     cloud: cloudHomeRecord(cloud),
     auth_code: cloud.sn === 'TW2024A0002' ? '386214' : '',
@@ -136,7 +138,6 @@ export function seedHubHome(cloud: SimCloudHome): HubHomeCopy {
     },
     room_count: 3,
     local,
-    cards: { '1': [1] },
   }
 }
 

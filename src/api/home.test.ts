@@ -118,6 +118,7 @@ describe('hub reads', () => {
     expect(reply.data.members.map((m) => [m.id, m.is_card_added])).toEqual([
       [1, true],
       [2, false],
+      [3, false],
     ])
   })
 })
@@ -172,7 +173,7 @@ describe('cloud writes and the push of the cloud home to the hub', () => {
     expect(invited.data.invite_code).toMatch(/^\d{6}$/)
     const id = (await hubHome()).members.find((m: any) => m.status === 1).id
     expect((await api.revokeInvite(id)).success).toBe(true)
-    expect((await hubHome()).members.map((m: any) => m.id)).toEqual([1, 2])
+    expect((await hubHome()).members.map((m: any) => m.id)).toEqual([1, 2, 3])
   })
 
   it.each([

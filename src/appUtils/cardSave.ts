@@ -98,6 +98,14 @@ const ref = (e: Record<string, any>): ControlEntityRef => ({
   type: e.type,
 })
 
+/**
+ * A group whose entity list has an empty place (an energy meter lacking one of its readings)
+ * cannot be saved: its cards read their entities by position.
+ */
+export function hasEmptyPlace(item: CardCandidate): boolean {
+  return isRecord(item) && Array.isArray(item.entityList) && item.entityList.some((e) => !isRecord(e))
+}
+
 /** The body of a card for a group of entities: member, energy meter or room reading. */
 export function multipleControlsBody(
   item: CardCandidate,

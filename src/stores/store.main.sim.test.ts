@@ -145,9 +145,10 @@ describe('initData against the demo hub', () => {
       'sensor.home_electricity_daily',
       'sensor.home_electricity_month',
     ])
-    expect(cardsOf(1).find((c) => c.type === 'member')!.entityList![0]!.entity_id).toBe(
-      'family_member.member_1',
-    )
+    expect(cardsOf(1).find((c) => c.type === 'member')!.entityList!.map((e) => e.entity_id)).toEqual([
+      'binary_sensor.member_1_presence',
+      'sensor.member_1_duration',
+    ])
 
     // Ready for the registry: one live instance per record, bound to what the cards show.
     const registry = createEntityRegistry()

@@ -23,6 +23,20 @@ import Fan422 from './test/fan/page/size-4-2-2/index.vue'
 import Fan431 from './test/fan/page/size-4-3-1/index.vue'
 import Sensor211 from './test/sensor/page/size-2-1-1/index.vue'
 import Sensor221 from './test/sensor/page/size-2-2-1/index.vue'
+import FamilyMember211 from './test/family_member/page/size-2-1-1/index.vue'
+import FamilyMember221 from './test/family_member/page/size-2-2-1/index.vue'
+import Scene211 from './test/scene/page/size-2-1-1/index.vue'
+import Electric421 from './test/energy/electric/size-4-2-1/index.vue'
+import Water421 from './test/energy/water/size-4-2-1/index.vue'
+import Gas421 from './test/energy/gas/size-4-2-1/index.vue'
+import EnvironmentAir211 from './test/environment_air/page/size-2-1-1/index.vue'
+import EnvironmentHumidity211 from './test/environment_humidity/page/size-2-1-1/index.vue'
+import EnvironmentIllumination211 from './test/environment_illumination/page/size-2-1-1/index.vue'
+import EnvironmentTemperature211 from './test/environment_temperature/page/size-2-1-1/index.vue'
+import RoomCover211 from './test/room_cover/page/size-2-1-1/index.vue'
+import RoomDoor211 from './test/room_door/page/size-2-1-1/index.vue'
+import RoomPerson211 from './test/room_person/page/size-2-1-1/index.vue'
+import Room211 from './test/room/page/size-2-1-1/index.vue'
 
 export const componentsMap: Readonly<Record<string, Component | null>> = Object.freeze({
   classic_binary_sensor_2_1_1: BinarySensor211,
@@ -63,20 +77,20 @@ export const componentsMap: Readonly<Record<string, Component | null>> = Object.
   classic_vacuum_4_2_1: null,
   classic_sensor_2_1_1: Sensor211,
   classic_sensor_2_2_1: Sensor221,
-  classic_family_member_2_1_1: null,
-  classic_family_member_2_2_1: null,
-  classic_scene_2_1_1: null,
-  classic_electric_4_2_1: null,
-  classic_water_4_2_1: null,
-  classic_gas_4_2_1: null,
-  classic_environment_air_2_1_1: null,
-  classic_environment_humidity_2_1_1: null,
-  classic_environment_illumination_2_1_1: null,
-  classic_environment_temperature_2_1_1: null,
-  classic_room_cover_2_1_1: null,
-  classic_room_door_2_1_1: null,
-  classic_room_person_2_1_1: null,
-  classic_room_2_1_1: null,
+  classic_family_member_2_1_1: FamilyMember211,
+  classic_family_member_2_2_1: FamilyMember221,
+  classic_scene_2_1_1: Scene211,
+  classic_electric_4_2_1: Electric421,
+  classic_water_4_2_1: Water421,
+  classic_gas_4_2_1: Gas421,
+  classic_environment_air_2_1_1: EnvironmentAir211,
+  classic_environment_humidity_2_1_1: EnvironmentHumidity211,
+  classic_environment_illumination_2_1_1: EnvironmentIllumination211,
+  classic_environment_temperature_2_1_1: EnvironmentTemperature211,
+  classic_room_cover_2_1_1: RoomCover211,
+  classic_room_door_2_1_1: RoomDoor211,
+  classic_room_person_2_1_1: RoomPerson211,
+  classic_room_2_1_1: Room211,
 })
 
 /** The template of a key; null for a key without one (also inherited names like "constructor"). */

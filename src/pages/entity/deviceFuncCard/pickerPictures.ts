@@ -1,6 +1,7 @@
 // Pictures of the card pickers: navigation and sheet controls, the empty states, the default
 // integration icon, and one picture per entity type in front of an entity's name.
 import {
+  mdiAccountGroup,
   mdiAirConditioner,
   mdiAirHumidifier,
   mdiBlindsHorizontal,
@@ -10,10 +11,14 @@ import {
   mdiChevronLeft,
   mdiChevronRight,
   mdiCloseCircle,
+  mdiCreation,
   mdiClockOutline,
   mdiClose,
   mdiDevices,
   mdiFan,
+  mdiFlash,
+  mdiHomeOutline,
+  mdiHomeRemoveOutline,
   mdiFormatListBulleted,
   mdiFormTextbox,
   mdiGauge,
@@ -23,6 +28,7 @@ import {
   mdiMagnify,
   mdiMagnifyRemoveOutline,
   mdiNumeric,
+  mdiPlayCircleOutline,
   mdiPuzzleOutline,
   mdiRadioboxMarked,
   mdiRemote,
@@ -33,6 +39,7 @@ import {
   mdiViewDashboardOutline,
 } from '@mdi/js'
 import { framedPath, picture } from '@/utils/icons/svg'
+import { tilePicture } from '@/utils/artwork/tile'
 
 const glyph = (path: string, size: number, colour: string) =>
   picture(size, size, framedPath(path, size, size, colour))
@@ -55,6 +62,20 @@ const emptyState = (path: string) =>
 export const noDevicePicture = emptyState(mdiDevices)
 export const emptySearchPicture = emptyState(mdiMagnifyRemoveOutline)
 export const emptyCardsPicture = emptyState(mdiViewDashboardOutline)
+export const noRoomPicture = emptyState(mdiHomeRemoveOutline)
+export const noScenePicture = emptyState(mdiCreation)
+
+const kindTile = (path: string, ground: string, ink: string) =>
+  tilePicture(path, { shape: 'circle', ground, groundOpacity: 0.16, ink })
+
+/** The pictures of the add-card kinds. */
+export const cardKindPictures: Readonly<Record<string, string>> = Object.freeze({
+  device: kindTile(mdiDevices, '#21DBE9', '#0A8F99'),
+  member: kindTile(mdiAccountGroup, '#22C55E', '#15803D'),
+  room: kindTile(mdiHomeOutline, '#7B61FF', '#5B3FD9'),
+  energy: kindTile(mdiFlash, '#FFB020', '#B45309'),
+  scene: kindTile(mdiPlayCircleOutline, '#FF7A45', '#C2410C'),
+})
 
 const TYPE_GLYPHS: Readonly<Record<string, string>> = {
   fan: mdiFan,

@@ -1,0 +1,243 @@
+// The add-card road for group and scene cards against the simulator, from the header's
+// "添加卡片": an energy card, a room reading through the room list, a member card with the stay
+// box ticked and a scene card, each found in the home grid; the scene run by a tap; in a room
+// view the chooser opens that room's readings. Screenshots at phone and tablet sizes.
+import { beforeEach, describe, expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import {
+  DEMO_HUB_SN,
+  PHONE,
+  SIGNED_IN_WITH_HUB,
+  TABLET_LANDSCAPE,
+  control,
+  itBrowser,
+  openApp,
+  resetSim,
+  screenshot,
+  useBrowser,
+} from './harness'
+import { expectAccessible } from './axe'
+
+useBrowser()
+beforeEach(async () => {
+  await resetSim()
+})
+
+const SN = DEMO_HUB_SN
+const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
+const shownGrid = (page: Page) => top(page).locator('.home-dashboard__page--shown .grid-layout')
+const sheet = (page: Page) => page.getByRole('dialog')
+const waitRoute = (page: Page, r: string, timeout = 15000) =>
+  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
+const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('[pageerror]'))
+const wholeHouseCards = () => control<any[]>('GET', `/hub/${SN}/controls?view_id=1`)
+const services = async (entity_id: string) =>
+  (await control<any[]>('GET', '/log?kind=entity'))
+    .filter((l) => l.entity_id === entity_id)
+    .map((l) => l.service)
+
+const OWNER = { ...SIGNED_IN_WITH_HUB, auth: { ...SIGNED_IN_WITH_HUB.auth, home_member_role: 3 } }
+
+async function openHome(viewport: { width: number; height: number }) {
+  const app = await openApp({ viewport, storage: OWNER })
+  await waitRoute(app.page, 'pages/index/index')
+  await shownGrid(app.page).locator('.cardItem').first().waitFor()
+  await app.page.waitForFunction(() => (window as any).CORE?.wsStatus?.status === 'OPEN', null, {
+    timeout: 15000,
+  })
+  return app
+}
+
+/** The header's add menu, its "添加卡片" entry, then one kind of the chooser. */
+async function chooseKind(page: Page, kind: string, route: string) {
+  await top(page).getByRole('button', { name: '添加', exact: true }).click()
+  await top(page).getByRole('menuitem', { name: '添加卡片' }).click()
+  await waitRoute(page, 'pages/card/select_type')
+  await top(page).getByRole('button', { name: kind }).click()
+  await waitRoute(page, route)
+}
+
+async function addFromSheet(page: Page) {
+  await sheet(page).getByTestId('style-swiper').waitFor()
+  await sheet(page).getByRole('button', { name: '添加卡片' }).click()
+}
+
+/** A card of the shown grid, found by its open button and brought into view, so its template mounts. */
+async function gridCard(page: Page, openLabel: string, template: string) {
+  const cell = shownGrid(page).locator('.cardItem', {
+    has: page.getByRole('button', { name: `${openLabel} 详情`, exact: true }),
+  })
+  await cell.scrollIntoViewIfNeeded()
+  const card = cell.locator(template)
+  await card.waitFor()
+  return card
+}
+
+/** Lets the sheet's rise and the page's slide end before a screenshot. */
+const settle = (page: Page) => page.waitForTimeout(400)
+
+describe('adding group and scene cards', () => {
+  itBrowser('an energy card, a room reading, a member card kept in the list and a scene card', async () => {
+    const app = await openHome(PHONE)
+    const { page } = app
+
+    // Energy: electricity already has a card in this view; the gas meter is added.
+    await chooseKind(page, '家庭能耗卡片', 'pages/card/energy')
+    const gas = top(page).getByRole('button', { name: '燃气统计' })
+    await expect.poll(() => gas.textContent()).toContain('--')
+    await top(page).getByRole('button', { name: '用电统计' }).click()
+    await page.getByText('已添加卡片，不可重复添加').waitFor()
+    await gas.click()
+    await sheet(page).getByRole('heading', { name: '添加房间状态卡片' }).waitFor()
+    await addFromSheet(page)
+    await waitRoute(page, 'pages/index/index')
+    expect(await (await gridCard(page, '用气今日', '.classic_gas_4_2_1')).textContent()).toContain('--')
+
+    // A room reading: the living room's humidity through the room list.
+    await chooseKind(page, '房间状态卡片', 'pages/card/room/roomList')
+    await top(page).getByRole('button', { name: '客厅' }).click()
+    await waitRoute(page, 'pages/card/room/roomInfo')
+    await top(page).getByRole('heading', { name: '客厅' }).waitFor()
+    const humidity = top(page).locator('[data-model="humidity"]')
+    await expect.poll(() => humidity.textContent()).toContain('48%')
+    await expect.poll(() => top(page).locator('[data-model="temperature"]').textContent()).toContain('已添加')
+    await humidity.click()
+    await addFromSheet(page)
+    await waitRoute(page, 'pages/index/index')
+    await expect
+      .poll(() => shownGrid(page).locator('.classic_room_2_1_1').allTextContents())
+      .toContainEqual(expect.stringContaining('湿度'))
+
+    // A member card with the stay box ticked: back at the list, the member is marked.
+    await chooseKind(page, '成员状态卡片', 'pages/card/member')
+    const grandma = top(page).getByRole('button', { name: '外婆' })
+    await expect.poll(() => grandma.textContent()).toContain('成员')
+    await grandma.click()
+    await sheet(page).getByRole('heading', { name: '添加成员状态卡片' }).waitFor()
+    await sheet(page).getByRole('checkbox', { name: '添加后不去到首页，返回成员列表继续选择' }).check()
+    await addFromSheet(page)
+    await expect.poll(() => grandma.textContent()).toContain('已添加')
+    await grandma.click()
+    await page.getByText('已添加卡片，不可重复添加').waitFor()
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await waitRoute(page, 'pages/card/select_type')
+
+    // A scene card, then the scene run from the grid.
+    await top(page).getByRole('button', { name: '场景卡片' }).click()
+    await waitRoute(page, 'pages/card/sceneList')
+    await top(page).getByRole('button', { name: '回家场景' }).click()
+    await sheet(page).getByRole('heading', { name: '添加场景卡片' }).waitFor()
+    await addFromSheet(page)
+    await waitRoute(page, 'pages/index/index')
+    const scene = shownGrid(page).locator('.classic_scene_2_1_1', { hasText: '回家场景' })
+    await scene.waitFor()
+    await expect
+      .poll(() => shownGrid(page).locator('.classic_family_member_2_1_1').allTextContents())
+      .toContainEqual(expect.stringContaining('外婆'))
+    await scene.click()
+    await expect.poll(() => services('scene.front_door_welcome')).toEqual(['turn_on'])
+
+    const saved = await wholeHouseCards()
+    const added = (type: string, sub?: string) =>
+      saved.filter((c) => c.type === type && (sub === undefined || c.sub_type === sub))
+    expect(added('home_system', 'gas').map((c) => [c.class_name, c.entity_id])).toEqual([
+      ['classic_gas_4_2_1', ['sensor.home_gas_daily', 'sensor.home_gas_month']],
+    ])
+    expect(added('room', 'humidity').map((c) => c.entity_id)).toEqual([['sensor.room_living_humidity']])
+    expect(added('member').map((c) => [c.member_id, c.class_name])).toEqual([
+      [1, 'classic_family_member_2_2_1'],
+      [2, 'classic_family_member_2_1_1'],
+    ])
+    expect(added('scene').map((c) => c.entity_id[0])).toContain('scene.front_door_welcome')
+    await screenshot(page, 'groupCards-home-phone-portrait')
+    expect(pageErrors(app.logs)).toEqual([])
+    await app.close()
+  })
+
+  describe.each([
+    ['phone-portrait', PHONE],
+    ['tablet-landscape', TABLET_LANDSCAPE],
+  ] as const)('at %s', (size, viewport) => {
+    itBrowser("every picker's screen, and a room view's chooser leading to its readings", async () => {
+      const app = await openHome(viewport)
+      const { page } = app
+      const shot = async (name: string) => {
+        await settle(page)
+        await screenshot(page, `groupCards-${name}-${size}`)
+      }
+      const back = async (route: string) => {
+        await top(page).getByRole('button', { name: '返回' }).click()
+        await waitRoute(page, route)
+      }
+
+      await chooseKind(page, '家庭能耗卡片', 'pages/card/energy')
+      await expect
+        .poll(() => top(page).getByRole('button', { name: '用电统计' }).textContent())
+        .toContain('已添加')
+      await shot('energy')
+      await expectAccessible(page, `energy picker at ${size}`)
+      await top(page).getByRole('button', { name: '燃气统计' }).click()
+      await sheet(page).getByTestId('style-swiper').waitFor()
+      await shot('energy-sheet')
+      await expectAccessible(page, `energy sheet at ${size}`)
+      await sheet(page).getByRole('button', { name: '关闭' }).click()
+      await back('pages/card/select_type')
+      await shot('select-type')
+      await expectAccessible(page, `kind chooser at ${size}`)
+
+      await top(page).getByRole('button', { name: '房间状态卡片' }).click()
+      await waitRoute(page, 'pages/card/room/roomList')
+      await shot('room-list')
+      await top(page).getByRole('button', { name: '客厅' }).click()
+      await waitRoute(page, 'pages/card/room/roomInfo')
+      await expect.poll(() => top(page).locator('[data-model="door_status"]').textContent()).toContain('打开')
+      await shot('room-info')
+      await expectAccessible(page, `room readings at ${size}`)
+      await back('pages/card/room/roomList')
+      await back('pages/card/select_type')
+
+      await top(page).getByRole('button', { name: '成员状态卡片' }).click()
+      await waitRoute(page, 'pages/card/member')
+      await expect
+        .poll(() => top(page).getByRole('button', { name: '林大海' }).textContent())
+        .toContain('管理员')
+      await shot('member')
+      await expectAccessible(page, `member picker at ${size}`)
+      await top(page).getByRole('button', { name: '林大海' }).click()
+      await sheet(page).getByTestId('style-swiper').waitFor()
+      await shot('member-sheet')
+      await sheet(page).getByRole('button', { name: '关闭' }).click()
+      await back('pages/card/select_type')
+
+      await top(page).getByRole('button', { name: '场景卡片' }).click()
+      await waitRoute(page, 'pages/card/sceneList')
+      await top(page).getByRole('button', { name: '回家场景' }).waitFor()
+      await shot('scene-list')
+      await expectAccessible(page, `scene picker at ${size}`)
+      await back('pages/card/select_type')
+      await back('pages/index/index')
+
+      // In a room view the chooser offers devices and rooms only, and the room leads to its readings.
+      await top(page).getByRole('tab', { name: '客厅' }).click()
+      await top(page).getByRole('button', { name: '添加', exact: true }).click()
+      await top(page).getByRole('menuitem', { name: '添加卡片' }).click()
+      await waitRoute(page, 'pages/card/select_type')
+      await top(page).getByRole('heading', { name: '添加卡片至客厅' }).waitFor()
+      expect(await top(page).locator('.select-type__tile').allTextContents()).toEqual([
+        expect.stringContaining('设备卡片'),
+        expect.stringContaining('房间状态卡片'),
+      ])
+      await shot('select-type-room-view')
+      await top(page).getByRole('button', { name: '房间状态卡片' }).click()
+      await waitRoute(page, 'pages/card/room/roomInfo')
+      await top(page).getByRole('heading', { name: '客厅' }).waitFor()
+      expect(await page.evaluate(() => (window as any).__tw.runtime.current.query)).toMatchObject({
+        id: '11',
+        type: '2',
+        name: '客厅',
+      })
+      expect(pageErrors(app.logs)).toEqual([])
+      await app.close()
+    })
+  })
+})
