@@ -19,6 +19,8 @@ export interface DragSortHooks {
   onDragEnd?(): void
   /** A drop that changed the place. */
   onSort?(move: { oldIndex: number; newIndex: number }): void
+  /** Every drop, also one back on its own place (after `onSort`); a cancelled drag is none. */
+  onDrop?(move: { oldIndex: number; newIndex: number }): void
 }
 
 export interface DragSortOptions {
@@ -30,6 +32,8 @@ export interface DragSortOptions {
   edge?: number
   maxScroll?: number
   flipMs?: number
+  /** The scroll area's offset as the page keeps it; read from the scroll area when absent. */
+  scrollTop?: () => number
 }
 
 interface Box {
@@ -223,7 +227,7 @@ export class DragSort {
       y,
       scroller,
       scrollerBox: { top: sr.top, bottom: sr.bottom },
-      scrollStart: scroller?.scrollTop ?? 0,
+      scrollStart: this.scrollOffset(scroller),
     }
     this.swallowClick = true
     item.classList.add('drag-sort--lifted')
@@ -244,9 +248,13 @@ export class DragSort {
     if (!this.pending) this.pending = frame(this.follow)
   }
 
+  private scrollOffset(scroller: HTMLElement | null): number {
+    return this.options.scrollTop?.() ?? scroller?.scrollTop ?? 0
+  }
+
   private scrolled(): number {
     const d = this.drag!
-    return (d.scroller?.scrollTop ?? 0) - d.scrollStart
+    return this.scrollOffset(d.scroller) - d.scrollStart
   }
 
   /** One frame of following: move the item, mark the slot under the finger. */
@@ -334,6 +342,7 @@ export class DragSort {
     } else if (first) {
       frame(() => this.play(first))
     }
+    if (drop) this.hooks.onDrop?.({ oldIndex: d.index, newIndex: d.target })
   }
 
   private snapshot(items: HTMLElement[]): Map<HTMLElement, DOMRect> {
