@@ -129,4 +129,23 @@ describe('useViewList', () => {
     expect(store.viewData).toHaveLength(7)
     expect(shown()).toBe(wantName)
   })
+
+  it.each([
+    ['a delete', (v: ReturnType<typeof useViewList>) => v.deleteView({ id: 30, name: '常用', type: '3' })],
+    ['a sort', (v: ReturnType<typeof useViewList>) => v.sortView([...v.viewList.value].reverse())],
+  ])(
+    '%s right after a list read is followed by a read of its own, not the shared earlier one',
+    async (_n, write) => {
+      const views = useViewList()
+      await views.getViewList()
+      // No pause: the earlier read is still inside the client's merging window.
+      await write(views)
+      await views.getViewList()
+      // What the hub holds now, read without any shared result.
+      fresh()
+      const truth = useViewList()
+      await truth.getViewList()
+      expect(views.viewList.value.map((v) => v.id)).toEqual(truth.viewList.value.map((v) => v.id))
+    },
+  )
 })

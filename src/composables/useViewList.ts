@@ -5,6 +5,13 @@ import { CORE } from '@/appUtils/core'
 import type { Response } from '@/appUtils/request'
 import { viewListApi, type ViewRecord } from '@/api/view'
 
+const VIEW_LIST_PATH = '/page/view/new-view-list'
+
+/** A read of the list shared from before a write would show the list as it was. */
+function listIsStale(): void {
+  CORE.Request.forget(VIEW_LIST_PATH, 'POST')
+}
+
 export function useViewList() {
   const viewList = ref<ViewRecord[]>([])
   const homeViewList = ref<ViewRecord[]>([])
@@ -36,7 +43,10 @@ export function useViewList() {
         is_area_group: false,
         background: { type: '', value: '' },
       })
-      if (reply.success) CORE.mainStore.addView(reply.data)
+      if (reply.success) {
+        listIsStale()
+        CORE.mainStore.addView(reply.data)
+      }
       return reply
     } catch (err) {
       console.error('保存自定义房间失败:', String(err))
@@ -47,7 +57,10 @@ export function useViewList() {
   async function saveNormalRoom(name: string): Promise<Response<ViewRecord> | undefined> {
     try {
       const reply = await viewListApi.saveNormalRoom({ name })
-      if (reply.code === 200) CORE.mainStore.addView(reply.data)
+      if (reply.code === 200) {
+        listIsStale()
+        CORE.mainStore.addView(reply.data)
+      }
       return reply
     } catch (err) {
       console.error('保存房间失败:', String(err))
@@ -59,6 +72,7 @@ export function useViewList() {
     try {
       const reply = await viewListApi.requestSortView(views)
       if (!reply.success) return reply
+      listIsStale()
       const store = CORE.mainStore
       store.viewData = views
       // Same map object, entries re-set in the new view order.
@@ -79,6 +93,7 @@ export function useViewList() {
     try {
       const reply = await viewListApi.requestDeletView(view)
       if (!reply.success) return reply
+      listIsStale()
       const store = CORE.mainStore
       const views = store.viewData ?? []
       const at = views.findIndex((v) => v.id === view.id)

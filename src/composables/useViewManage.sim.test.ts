@@ -270,7 +270,11 @@ describe('deleting a view', () => {
     m.addPopup.open = true
     m.infoPopup.open = true
     m.unload()
-    expect([m.addPopup.open, m.infoPopup.open, CORE.mainStore.subscribeRefresh]).toEqual([false, false, false])
+    expect([m.addPopup.open, m.infoPopup.open, CORE.mainStore.subscribeRefresh]).toEqual([
+      false,
+      false,
+      false,
+    ])
   })
 })
 
@@ -302,7 +306,7 @@ describe('rows', () => {
     expect(nav.calls).toHaveLength(3)
   })
 
-  it.each([
+  it.each<[Pick<ViewRecord, 'control_id' | 'type'>, string, string]>([
     [{ control_id: [1, 2, 3], type: '2' }, '3个卡片', '房间'],
     [{ control_id: [], type: 3 }, '0个卡片', '自定义'],
     [{ type: '1' }, '个卡片', '自定义'],

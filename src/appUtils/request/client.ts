@@ -107,6 +107,13 @@ export class ClientEngine {
     return `${method.toUpperCase()} ${base}${url} ${bodyKey(data)} ${this.kind.identity?.() ?? ''}`
   }
 
+  /** Drops the shared result of a call, so the next one asks the peer again (a write made it stale). */
+  forget(url: string, method: string = 'GET', data?: unknown): void {
+    const key = this.generateRequestKey(url, method, data)
+    for (const k of [...this.pendingRequests.keys()])
+      if (k === key || k.startsWith(`${key} `)) this.pendingRequests.delete(k)
+  }
+
   cleanupRequest(key: string, settled?: Promise<Response>): void {
     timers.setTimeout(() => {
       if (!settled || this.pendingRequests.get(key) === settled) this.pendingRequests.delete(key)
@@ -212,6 +219,9 @@ export abstract class ClientStatics {
   }
   static generateRequestKey(url: string, method?: string, data?: unknown): string {
     return this.engine.generateRequestKey(url, method, data)
+  }
+  static forget(url: string, method?: string, data?: unknown): void {
+    this.engine.forget(url, method, data)
   }
   static cleanupRequest(key: string): void {
     this.engine.cleanupRequest(key)

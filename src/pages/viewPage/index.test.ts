@@ -24,7 +24,8 @@ const VIEWS: ViewRecord[] = [
   { id: 30, name: '常用', type: '3', area_id: '', control_id: [] },
 ]
 
-const reply = <T>(code: number, data: T) => Object.assign(new Response<T>(), { code, data, success: code === 200 })
+const reply = <T>(code: number, data: T) =>
+  Object.assign(new Response<T>(), { code, data, success: code === 200 })
 
 let rt: PageRuntime
 let wrapper: VueWrapper
@@ -68,7 +69,10 @@ async function openPage() {
 }
 const page = () => wrapper.find('section[data-route="pages/viewPage/index"]')
 const byLabel = (label: string) => page().find(`[aria-label="${label}"]`)
-const rowNames = () => page().findAll('.view-manage__name').map((n) => n.text())
+const rowNames = () =>
+  page()
+    .findAll('.view-manage__name')
+    .map((n) => n.text())
 const routeNow = () => rt.current!.route
 async function click(label: string) {
   await byLabel(label).trigger('click')
@@ -80,12 +84,11 @@ describe('the view management page', () => {
     CORE.authData.home_member_role = 1
     await openPage()
     expect(rowNames()).toEqual(['全屋', '客厅', '卧室', '常用'])
-    expect(page().findAll('.view-manage__meta').map((n) => n.text())).toEqual([
-      '3个卡片',
-      '1个卡片房间',
-      '个卡片房间',
-      '0个卡片自定义',
-    ])
+    expect(
+      page()
+        .findAll('.view-manage__meta')
+        .map((n) => n.text()),
+    ).toEqual(['3个卡片', '1个卡片房间', '个卡片房间', '0个卡片自定义'])
     expect(byLabel('编辑').exists() || byLabel('添加').exists()).toBe(false)
 
     await page().findAll('.view-manage__row')[0]!.trigger('click')
@@ -105,11 +108,11 @@ describe('the view management page', () => {
     await click('编辑')
     expect(byLabel('保存').exists() && !byLabel('编辑').exists()).toBe(true)
     // The whole house has neither delete icon nor handle.
-    expect(page().findAll('[aria-label^="删除"]').map((b) => b.attributes('aria-label'))).toEqual([
-      '删除客厅',
-      '删除卧室',
-      '删除常用',
-    ])
+    expect(
+      page()
+        .findAll('[aria-label^="删除"]')
+        .map((b) => b.attributes('aria-label')),
+    ).toEqual(['删除客厅', '删除卧室', '删除常用'])
     for (const row of page().findAll('.view-manage__row')) await row.trigger('click')
     await settle()
     expect(routeNow()).toBe('pages/viewPage/index')
@@ -126,7 +129,12 @@ describe('the view management page', () => {
     expect(rowNames()).toEqual(['全屋', '卧室', '客厅', '常用'])
     await click('保存')
     expect(sortSpy).toHaveBeenCalledTimes(1)
-    expect((sortSpy.mock.calls[0] as unknown[])[0]).toMatchObject([{ id: 1 }, { id: 12 }, { id: 11 }, { id: 30 }])
+    expect((sortSpy.mock.calls[0] as unknown[])[0]).toMatchObject([
+      { id: 1 },
+      { id: 12 },
+      { id: 11 },
+      { id: 30 },
+    ])
   })
 
   it('the back icon in edit mode cancels and shows the hub order again', async () => {
@@ -156,7 +164,11 @@ describe('the view management page', () => {
   it('the add menu opens the named popup; a tap on the mask closes the menu', async () => {
     await openPage()
     await click('添加')
-    expect(page().findAll('[role="menuitem"]').map((b) => b.text())).toEqual(['添加房间', '添加自定义房间'])
+    expect(
+      page()
+        .findAll('[role="menuitem"]')
+        .map((b) => b.text()),
+    ).toEqual(['添加房间', '添加自定义房间'])
     await page().find('[data-testid="add-menu-mask"]').trigger('click')
     expect(page().find('[role="menu"]').exists()).toBe(false)
     await click('添加')

@@ -1,0 +1,217 @@
+// View management against the simulator: an admin adds a room and a custom view, reorders the
+// views by dragging and saves (the home tab's tabs follow, the same view stays shown), deletes
+// the shown view (the home tab reloads on the first); the promotional page from an empty
+// whole-house view's tile.
+import { beforeEach, describe, expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import {
+  DEMO_HUB_SN,
+  PHONE,
+  SIGNED_IN_WITH_HUB,
+  TABLET_LANDSCAPE,
+  control,
+  itBrowser,
+  openApp,
+  resetSim,
+  screenshot,
+  useBrowser,
+  type AppPage,
+} from './harness'
+import { expectAccessible } from './axe'
+
+useBrowser()
+beforeEach(async () => {
+  await resetSim()
+})
+
+const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
+const waitRoute = (page: Page, r: string, timeout = 15000) =>
+  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
+const pageErrors = (app: AppPage) => app.logs.filter((l) => l.startsWith('[pageerror]'))
+const hubCalls = async (path: string) =>
+  (await control<any[]>('GET', '/log?peer=hub')).filter((l) => l.kind === 'http' && l.path === path)
+const tabNames = (page: Page) => top(page).getByRole('tab').allTextContents()
+const activeViewId = (page: Page) => page.evaluate(() => (window as any).CORE.mainStore.activeViewId)
+const rowNames = (page: Page) => top(page).locator('.view-manage__name').allTextContents()
+
+function signedIn(role: number, sn = DEMO_HUB_SN, ip = '127.0.0.2', name = '客厅中枢') {
+  const path = sn.toLowerCase()
+  return {
+    ...SIGNED_IN_WITH_HUB,
+    auth: { token: `hub-${path}-seed`, home_member_role: role },
+    configBaseUrl: {
+      deviceIp: `http://${ip}`,
+      deviceWsIp: `ws://${ip}`,
+      frpBaseUrl: `https://frp.tarnwick.com/${path}`,
+      wssBaseUrl: `wss://frp.tarnwick.com/${path}`,
+    },
+    connectedList: {
+      connections: [{ sn, device_name: name, lan_ip: ip }],
+      currentConnection: { sn, device_name: name, lan_ip: ip },
+    },
+    loginDeviceSn: sn,
+  }
+}
+
+async function openHome(viewport = PHONE, storage: Record<string, unknown> = signedIn(2)) {
+  const app = await openApp({ viewport, storage })
+  await waitRoute(app.page, 'pages/index/index')
+  await top(app.page).getByRole('tab').first().waitFor({ timeout: 20000 })
+  return app
+}
+
+async function openManagement(page: Page) {
+  await top(page).getByRole('button', { name: '视图菜单' }).click()
+  await top(page).getByRole('menuitem', { name: '房间管理' }).click()
+  await waitRoute(page, 'pages/viewPage/index')
+  await top(page).locator('.view-manage__name').first().waitFor()
+}
+
+async function addView(page: Page, entry: string, name: string, toast: string) {
+  await top(page).getByRole('button', { name: '添加', exact: true }).click()
+  await top(page).getByRole('menuitem', { name: entry, exact: true }).click()
+  const dialog = page.getByRole('dialog', { name: entry })
+  const input = dialog.getByLabel('房间名称')
+  // The field takes the focus by itself.
+  await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true)
+  await input.fill(name)
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await page.getByText(toast).waitFor()
+  await expect.poll(() => rowNames(page)).toContain(name)
+}
+
+/** Holds a row still long enough to pick it up, then drags it onto another, in steps. */
+async function dragRow(page: Page, from: string, onto: string) {
+  const row = (name: string) =>
+    top(page)
+      .locator('.drag-sort-list__item')
+      .filter({ has: page.getByText(name, { exact: true }) })
+  await row(from).scrollIntoViewIfNeeded()
+  const a = (await row(from).boundingBox())!
+  const b = (await row(onto).boundingBox())!
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(450)
+  const steps = 12
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2 + ((b.y - a.y) * i) / steps)
+    await page.waitForTimeout(16)
+  }
+  await page.mouse.up()
+}
+
+describe('view management', () => {
+  itBrowser(
+    'an admin adds a room and a custom view, drags one to the top and saves: the home tab follows',
+    async () => {
+      const app = await openHome()
+      const { page } = app
+      await top(page).getByRole('tab', { name: '主卧' }).click()
+      await expect.poll(() => activeViewId(page)).toBe(12)
+      await openManagement(page)
+      await screenshot(page, 'view-manage-phone-portrait')
+
+      await addView(page, '添加房间', '阳台', '房间创建成功')
+      await addView(page, '添加自定义房间', '阅读角', '自定义房间创建成功')
+
+      await top(page).getByRole('button', { name: '编辑' }).click()
+      await top(page).getByRole('button', { name: '删除阅读角' }).waitFor()
+      await page.waitForTimeout(300)
+      await screenshot(page, 'view-manage-edit-phone-portrait')
+      await expectAccessible(page, 'view management in edit mode')
+
+      // The new custom view goes three rows up, onto a row on screen with it.
+      const before = await rowNames(page)
+      expect(before.at(-1)).toBe('阅读角')
+      const onto = before.length - 4
+      const after = [...before.slice(0, onto), '阅读角', ...before.slice(onto, -1)]
+      await dragRow(page, '阅读角', before[onto]!)
+      await expect.poll(() => rowNames(page)).toEqual(after)
+      await top(page).getByRole('button', { name: '保存' }).click()
+      await expect.poll(async () => (await hubCalls('/page/view/sort')).length).toBe(1)
+      const [sort] = await hubCalls('/page/view/sort')
+      expect(sort.body.map((v: any) => v.name)).toEqual(after)
+
+      await top(page).getByRole('button', { name: '返回' }).click()
+      await waitRoute(page, 'pages/index/index')
+      await expect.poll(() => tabNames(page)).toEqual(after)
+      expect(await activeViewId(page)).toBe(12)
+      await expect
+        .poll(() => top(page).getByRole('tab', { name: '主卧' }).getAttribute('aria-selected'))
+        .toBe('true')
+      expect(pageErrors(app)).toEqual([])
+      await app.close()
+    },
+  )
+
+  itBrowser('deleting the shown view: after leaving, the home tab reloads on the first view', async () => {
+    const app = await openHome()
+    const { page } = app
+    await top(page).getByRole('tab', { name: '常用' }).click()
+    await expect.poll(() => activeViewId(page)).toBe(30)
+    await openManagement(page)
+    await top(page).getByRole('button', { name: '编辑' }).click()
+    await top(page).getByRole('button', { name: '删除常用' }).click()
+    const confirm = page.getByRole('alertdialog', { name: '确定删除自定义房间？' })
+    await confirm.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => rowNames(page)).not.toContain('常用')
+    await top(page).getByRole('button', { name: '保存' }).click()
+    await control('DELETE', '/log')
+    await top(page).getByRole('button', { name: '返回' }).click()
+    await waitRoute(page, 'pages/index/index')
+    // The home tab loads its views again and shows the first.
+    await expect.poll(async () => (await hubCalls('/page/view/new-view-list')).length).toBeGreaterThan(0)
+    await expect.poll(() => tabNames(page)).not.toContain('常用')
+    await expect
+      .poll(() => top(page).getByRole('tab', { name: '全屋' }).getAttribute('aria-selected'))
+      .toBe('true')
+    expect(pageErrors(app)).toEqual([])
+    await app.close()
+  })
+
+  itBrowser('at tablet landscape the rows stand in the centred column, in edit mode too', async () => {
+    const app = await openHome(TABLET_LANDSCAPE)
+    const { page } = app
+    await openManagement(page)
+    await top(page).getByRole('button', { name: '编辑' }).click()
+    await top(page).getByRole('button', { name: /^排序/ }).first().waitFor()
+    const row = (await top(page).locator('.view-manage__row').first().boundingBox())!
+    expect(Math.round(row.width)).toBe(Math.round((720 * 694) / 750))
+    expect(Math.round(row.x + row.width / 2)).toBe(TABLET_LANDSCAPE.width / 2)
+    await page.waitForTimeout(300)
+    await screenshot(page, 'view-manage-edit-tablet-landscape')
+    await expectAccessible(page, 'view management at tablet landscape')
+    await app.close()
+  })
+})
+
+describe('the promotional page', () => {
+  describe.each([
+    ['phone-portrait', PHONE],
+    ['tablet-landscape', TABLET_LANDSCAPE],
+  ] as const)('at %s', (size, viewport) => {
+    itBrowser('opens from the empty whole-house view and goes back to the same tab', async () => {
+      const app = await openHome(viewport, signedIn(3, 'TW2024A0004', '127.0.0.5', '别墅中枢'))
+      const { page } = app
+      await top(page)
+        .getByRole('button', { name: /设置个性化首页/ })
+        .click()
+      await waitRoute(page, 'pages/login/promotionalPage')
+      await top(page).getByRole('heading', { name: '你的空间，你来定义规则' }).waitFor()
+      await expect
+        .poll(() =>
+          top(page)
+            .locator('img.promo__picture')
+            .evaluateAll((imgs) => imgs.every((i: any) => i.naturalWidth > 0)),
+        )
+        .toBe(true)
+      await screenshot(page, `promotional-${size}`)
+      await expectAccessible(page, `promotional page ${size}`)
+      await top(page).getByRole('button', { name: '返回' }).click()
+      await waitRoute(page, 'pages/index/index')
+      expect(await page.evaluate(() => (window as any).CORE.mainStore.activeViewTab)).toBe(0)
+      expect(pageErrors(app)).toEqual([])
+      await app.close()
+    })
+  })
+})
