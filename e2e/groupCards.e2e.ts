@@ -180,6 +180,10 @@ describe('adding group and scene cards', () => {
       await sheet(page).getByTestId('style-swiper').waitFor()
       await shot('energy-sheet')
       await expectAccessible(page, `energy sheet at ${size}`)
+      // A tap beside the sheet leaves it open.
+      await page.mouse.click(4, 4)
+      await settle(page)
+      expect(await sheet(page).getByRole('heading', { name: '添加房间状态卡片' }).isVisible()).toBe(true)
       await sheet(page).getByRole('button', { name: '关闭' }).click()
       await back('pages/card/select_type')
       await shot('select-type')

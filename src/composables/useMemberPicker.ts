@@ -37,6 +37,8 @@ export function useMemberPicker(sdk: EntityRegistry | null) {
   const api = new HomeApi()
   const members = ref<MemberEntry[]>([])
   const chosen = ref<MemberEntry['id'] | null>(null)
+  /** The member whose card is being fetched: a second tap waits for the first answer. */
+  const fetching = ref<MemberEntry['id'] | null>(null)
   const { sheet, open, close } = usePickerSheet()
 
   async function load(): Promise<void> {
@@ -56,7 +58,9 @@ export function useMemberPicker(sdk: EntityRegistry | null) {
       ui.showToast({ title: ALREADY_ADDED, icon: 'none' })
       return
     }
+    if (fetching.value !== null) return
     chosen.value = member.id
+    fetching.value = member.id
     let card: Record<string, any> | undefined
     try {
       const reply = await api.getMemeberCard([member.id])
@@ -64,6 +68,8 @@ export function useMemberPicker(sdk: EntityRegistry | null) {
       card = Array.isArray(list) && isRecord(list[0]) ? list[0] : undefined
     } catch (err) {
       console.warn('获取成员卡片失败', err instanceof Error ? err.message : '')
+    } finally {
+      fetching.value = null
     }
     // A failed card request leaves the sheet closed, without a message.
     if (!card || chosen.value !== member.id) return
@@ -78,7 +84,7 @@ export function useMemberPicker(sdk: EntityRegistry | null) {
     void load()
   }
 
-  return { members, sheet, load, pick, closeSheet }
+  return { members, fetching, sheet, load, pick, closeSheet }
 }
 
 export function useScenePicker(sdk: EntityRegistry | null) {

@@ -330,6 +330,21 @@ describe('the member picker', () => {
     ])
   })
 
+  it('a second tap waits for the card request under way', async () => {
+    let answer: (r: unknown) => void = () => {}
+    const cardRequest = vi
+      .spyOn(HomeApi.prototype, 'getMemeberCard')
+      .mockReturnValueOnce(new Promise((ok) => (answer = ok)) as never)
+    const p = useMemberPicker(registry)
+    p.pick({ id: 2, name: '外婆', avatar: '', role: 1 })
+    await clock.advance(500)
+    p.pick({ id: 3, name: '林大海', avatar: '', role: 2 })
+    expect([cardRequest.mock.calls.length, p.fetching.value]).toEqual([1, 2])
+    answer(reply(200, { member_card_list: [card] }))
+    await flushPromises()
+    expect([p.fetching.value, p.sheet.candidate?.member_id]).toEqual([null, 2])
+  })
+
   it('keeps the rows of a failed list', async () => {
     vi.spyOn(HomeApi.prototype, 'getHomeInfoAsCard')
       .mockResolvedValueOnce(reply(200, { members: [{ id: 2, name: '外婆', role: 1 }] }) as never)

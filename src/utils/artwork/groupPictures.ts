@@ -52,3 +52,9 @@ export const hasNoPersonIcon = tile(mdiAccountOff, '#A6A9B0', '#595959')
 export const sceneIcon = tile(mdiCreation, '#7B61FF', '#5B3FD9')
 /** Shown for a member without a picture of their own. */
 export const memberAvatarIcon = tile(mdiAccountCircle, '#A6A9B0', '#595959', 'circle')
+
+/** For an avatar's error event: the picture falls back to the default one, once. */
+export function avatarFallback(ev: Event): void {
+  const img = ev.target as HTMLImageElement | null
+  if (img && img.src !== memberAvatarIcon) img.src = memberAvatarIcon
+}
