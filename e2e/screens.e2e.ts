@@ -116,8 +116,14 @@ async function expectUsable(label: string, scope: Locator, viewport: { width: nu
     }
     for (const el of Array.from(root.querySelectorAll('button, input, a[href], [role="button"]'))) {
       const r = el.getBoundingClientRect()
-      // Hidden controls (a swiper's pages at rest beside the shown one) are no controls.
-      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
+      // Hidden or unreachable controls (a swiper's pages beside the shown one) are no controls.
+      if (
+        r.width === 0 ||
+        r.height === 0 ||
+        getComputedStyle(el).visibility === 'hidden' ||
+        el.closest('[inert]')
+      )
+        continue
       if ((r.left < -1 || r.right > width + 1) && !inScrollingRow(el))
         out.push(`off screen sideways: ${(el.textContent || el.getAttribute('aria-label') || '').trim()}`)
     }
@@ -135,7 +141,7 @@ async function expectUsable(label: string, scope: Locator, viewport: { width: nu
     const within = modals.length ? modals[modals.length - 1] : root
     const out: string[] = []
     for (const el of Array.from(within.querySelectorAll('button, input, a[href], [role="button"]'))) {
-      if (!shown(el) || el.closest('[aria-hidden="true"]')) continue
+      if (!shown(el) || el.closest('[aria-hidden="true"], [inert]')) continue
       el.scrollIntoView({ block: 'nearest', inline: 'nearest' })
       const r = el.getBoundingClientRect()
       // A card's tap target spans its cell, whose middle a wide card's slider may take: it is
