@@ -65,6 +65,8 @@ const STORAGE: Record<string, unknown> = {
     currentConnection: { sn: SN, device_name: '客厅中枢', lan_ip: '127.0.0.2' },
   },
   loginDeviceSn: SN,
+  // The privacy statement was accepted before: the bottom bar's button opens the popup at once.
+  isAgreePolice: true,
 }
 
 async function main(): Promise<void> {
@@ -114,10 +116,7 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => (window as any).CORE?.wsStatus?.status === 'OPEN', null, { timeout: 30000 })
     // The peer answers at once: reply frames as fast as it can send them.
     await control('POST', '/ai/config', { paceMs: 1, voiceSentences: ['好的。'] })
-    await page.evaluate(async () => {
-      const m = await (window as any).__tw.assistantPopup()
-      m.openAssistantHost(m.pinia, '')
-    })
+    await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: 'AI助手' }).click()
     const ready = () =>
       page.waitForFunction(() => document.querySelector('.va-talk')?.getAttribute('aria-disabled') === 'false', null, { timeout: 10000 })
     await ready()
@@ -156,8 +155,8 @@ async function main(): Promise<void> {
 
     // Typing into a long chat: a few hundred messages, then one long answer typed out.
     const perChar = await page.evaluate(async () => {
-      const m = await (window as any).__tw.assistantPopup()
-      const chat = m.assistantSession().chat
+      const h = await (window as any).__tw.assistant()
+      const chat = h.assistantSession().chat
       for (let i = 0; i < 300; i++) chat.addChatMessage(`第${i}条消息，内容稍长一些用来占据版面。`, i % 2 === 0)
       await new Promise((r) => requestAnimationFrame(() => r(null)))
       chat.startReply()

@@ -1,11 +1,12 @@
 // The home tab's popups against the simulator: a card's device function moved to another room
-// through the card configuration popup.
+// through the card configuration popup, and the way into the voice assistant.
 import { beforeEach, describe, expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import {
   PHONE,
   SIGNED_IN_WITH_HUB,
   TABLET_LANDSCAPE,
+  control,
   itBrowser,
   openApp,
   resetSim,
@@ -120,4 +121,48 @@ describe('the card configuration popup', () => {
       },
     )
   })
+})
+
+describe('the assistant entry', () => {
+  itBrowser(
+    'the privacy statement accepted once opens the assistant; later the button and the key open it at once',
+    async () => {
+      const app = await openApp({ viewport: PHONE, storage: SIGNED_IN_WITH_HUB })
+      const { page } = app
+      await app.context.grantPermissions(['microphone'])
+      await waitRoute(page, 'pages/index/index')
+      const aiButton = top(page)
+        .getByRole('navigation', { name: '底部导航' })
+        .getByRole('button', { name: 'AI助手' })
+      const assistant = page.getByRole('dialog', { name: 'AI语音助手' })
+      await aiButton.click()
+      const consent = page.getByRole('dialog', { name: '语音助手隐私数据声明' })
+      await consent.waitFor()
+      await screenshot(page, 'assistant-privacy-phone-portrait')
+      await expectAccessible(page, 'assistant privacy dialog')
+      await consent.getByRole('button', { name: '取消' }).click()
+      await expect.poll(() => consent.count()).toBe(0)
+      expect(await assistant.count()).toBe(0)
+      await aiButton.click()
+      await consent.getByRole('button', { name: '同意并继续' }).click()
+      await assistant.waitFor()
+      expect(
+        (await control<{ agreed_at: number }>('GET', '/cloud/assistant/privacy?account=1')).agreed_at,
+      ).toBeGreaterThan(0)
+      // The name of the voice in use, from the cloud's settings.
+      await expect(assistant.getByRole('heading').textContent()).resolves.toBe('温柔小暖')
+      await assistant.getByRole('button', { name: '关闭' }).click()
+      await expect.poll(() => assistant.count()).toBe(0)
+      await aiButton.click()
+      await assistant.waitFor()
+      expect(await consent.count()).toBe(0)
+      await assistant.getByRole('button', { name: '关闭' }).click()
+      await expect.poll(() => assistant.count()).toBe(0)
+      // The assistant key (F13 in a browser) opens it too.
+      await page.evaluate(() => window.dispatchEvent(new KeyboardEvent('keydown', { key: 'F13' })))
+      await assistant.waitFor()
+      expect(pageErrors(app.logs)).toEqual([])
+      await app.close()
+    },
+  )
 })

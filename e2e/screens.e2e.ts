@@ -495,13 +495,15 @@ const HUB_PAGES: Screen[] = [
     base: '/pages/index/index',
     url: '/pages/index/index',
     texts: ['家中大事小事，都是您一句话的事！', '按住说话'],
-    scope: '.assistant-test-host',
+    scope: '.va',
     then: async (page) => {
-      await page.evaluate(async () => {
-        const m = await (window as any).__tw.assistantPopup()
-        m.openAssistantHost(m.pinia, '小楼')
-      })
-      await page.getByRole('dialog', { name: 'AI语音助手' }).waitFor()
+      // The user's way in: the bottom bar's button, then the privacy statement the first time.
+      await top(page).getByRole('button', { name: 'AI助手' }).click()
+      const consent = page.getByRole('dialog', { name: '语音助手隐私数据声明' })
+      const popup = page.getByRole('dialog', { name: 'AI语音助手' })
+      await consent.or(popup).first().waitFor()
+      if (await consent.isVisible()) await consent.getByRole('button', { name: '同意并继续' }).click()
+      await popup.waitFor()
     },
   },
   // Last: it starts the install, which restarts the simulated hub.
@@ -525,11 +527,7 @@ async function visit(
   viewport: { width: number; height: number },
 ) {
   const { page } = app
-  // The assistant popup lies over the pages; the next screen starts without it.
-  await page.evaluate(async () => {
-    if (document.querySelector('.assistant-test-host'))
-      (await (window as any).__tw.assistantPopup()).closeAssistantHost()
-  })
+  // The assistant popup goes with the home tab that the next screen's relaunch replaces.
   await openScreen(page, screen.base, screen.url)
   await screen.then?.(page)
   for (const text of screen.texts)

@@ -58,30 +58,39 @@ useBrowser([
 
 const waitRoute = (page: Page, r: string, timeout = 15000) =>
   page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
-const popup = (page: Page) => page.locator('.assistant-test-host')
+const popup = (page: Page) => page.locator('.va')
 const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('[pageerror]'))
-const journal = () => control<Array<{ conn: number; dir: string; json?: any; bytes?: number; text?: string }>>('GET', '/ai/journal')
-const sentTypes = async () => (await journal()).filter((e) => e.dir === 'in' && e.json).map((e) => e.json.type as string)
+const journal = () =>
+  control<Array<{ conn: number; dir: string; json?: any; bytes?: number; text?: string }>>(
+    'GET',
+    '/ai/journal',
+  )
+const sentTypes = async () =>
+  (await journal()).filter((e) => e.dir === 'in' && e.json).map((e) => e.json.type as string)
 
 async function openHome(opts: { viewport?: typeof PHONE; url?: string } = {}): Promise<AppPage> {
   await resetSim()
-  const app = await openApp({ viewport: opts.viewport ?? PHONE, storage: SIGNED_IN_WITH_HUB, url: opts.url })
+  // The privacy statement was accepted on this phone before.
+  const app = await openApp({
+    viewport: opts.viewport ?? PHONE,
+    storage: { ...SIGNED_IN_WITH_HUB, isAgreePolice: true },
+    url: opts.url,
+  })
   await app.context.grantPermissions(['microphone'])
   await waitRoute(app.page, 'pages/index/index')
-  await app.page.waitForFunction(() => (window as any).CORE?.wsStatus?.status === 'OPEN', null, { timeout: 15000 })
+  await app.page.waitForFunction(() => (window as any).CORE?.wsStatus?.status === 'OPEN', null, {
+    timeout: 15000,
+  })
   return app
 }
 
-async function openPopup(page: Page, name = '小楼') {
-  await page.evaluate(async (n) => {
-    const m = await (window as any).__tw.assistantPopup()
-    m.openAssistantHost(m.pinia, n)
-  }, name)
+/** Opens the popup the user's way: the assistant button of the home tab's bottom bar. */
+async function openPopup(page: Page) {
+  await page.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: 'AI助手' }).click()
   await popup(page).getByRole('dialog', { name: 'AI语音助手' }).waitFor()
 }
 
-const isOpen = (page: Page) =>
-  page.evaluate(async () => (await (window as any).__tw.assistantPopup()).assistantHostOpen() as boolean)
+const isOpen = async (page: Page) => (await popup(page).count()) > 0
 
 async function voiceReady(page: Page) {
   await page.waitForFunction(
@@ -123,7 +132,11 @@ describe('the voice assistant popup at phone portrait', () => {
       await chat.getByText('打开客厅灯').waitFor({ timeout: 10000 })
       await chat.getByText('好的，客厅灯已打开。').waitFor({ timeout: 10000 })
       let analysis: any
-      await expect.poll(async () => ((analysis = (await control<any[]>('GET', '/ai/analyses'))[0]), analysis), { timeout: 5000 }).toBeTruthy()
+      await expect
+        .poll(async () => ((analysis = (await control<any[]>('GET', '/ai/analyses'))[0]), analysis), {
+          timeout: 5000,
+        })
+        .toBeTruthy()
       expect(analysis).toMatchObject({ mode: 'manual', undecodable: 0 })
       expect(analysis.frames).toBeGreaterThan(10)
       expect(Math.abs(analysis.dominantHz - TONE_HZ)).toBeLessThanOrEqual(15)
@@ -163,13 +176,16 @@ describe('the voice assistant popup at phone portrait', () => {
       expect(await chat.locator('b').count()).toBe(0)
       const sent = (await journal()).filter((e) => e.dir === 'in' && e.json)
       expect(sent.map((e) => e.json.type)).toEqual(expect.arrayContaining(['abort', 'listen']))
-      expect(sent.find((e) => e.json.type === 'listen')!.json).toMatchObject({ state: 'detect', text: '今天天气怎么样' })
+      expect(sent.find((e) => e.json.type === 'listen')!.json).toMatchObject({
+        state: 'detect',
+        text: '今天天气怎么样',
+      })
       // The keyboard (none in the browser: 40 px) shrinks the popup while the field has focus.
       await field.focus()
       await page.waitForTimeout(400)
-      const h = await page.locator('.assistant-test-host > div').evaluate((el) => el.getBoundingClientRect().height)
-      expect(h).toBe(PHONE.height - 40)
-      const own = await popup(page).getByRole('dialog', { name: 'AI语音助手' }).evaluate((el) => el.getBoundingClientRect().height)
+      const own = await popup(page)
+        .getByRole('dialog', { name: 'AI语音助手' })
+        .evaluate((el) => el.getBoundingClientRect().height)
       expect(own).toBe(PHONE.height - 40)
       await screenshot(page, 'assistant-text-keyboard-phone-portrait')
       await expectAccessible(page, 'assistant text mode')
@@ -187,7 +203,9 @@ describe('the voice assistant popup at phone portrait', () => {
       await popup(page).getByRole('status').filter({ hasText: '反馈成功' }).waitFor()
       await expect
         .poll(async () =>
-          (await journal()).filter((e) => e.dir === 'in' && (e.json?.type === 'feed_back' || e.json?.type === 'report')).map((e) => [e.json.type, e.json.index, e.json.result]),
+          (await journal())
+            .filter((e) => e.dir === 'in' && (e.json?.type === 'feed_back' || e.json?.type === 'report'))
+            .map((e) => [e.json.type, e.json.index, e.json.result]),
         )
         .toEqual([
           ['feed_back', 0, 'good'],
@@ -211,7 +229,9 @@ describe('the voice assistant popup at phone portrait', () => {
       const field = popup(page).getByRole('textbox', { name: '输入消息' })
       await expect.poll(() => field.isEnabled()).toBe(true)
       const state = () =>
-        page.evaluate(async () => (await (window as any).__tw.assistant()).getInstance('light.living_main')?.state)
+        page.evaluate(
+          async () => (await (window as any).__tw.assistant()).getInstance('light.living_main')?.state,
+        )
       expect(await state()).toBe('on')
       await control('POST', '/ai/push', {
         frames: [{ type: 'iot_control', data: { entity_id: 'light.living_main', service: 'turn_off' } }],
@@ -221,7 +241,9 @@ describe('the voice assistant popup at phone portrait', () => {
       await control('POST', '/ai/drop')
       await page.waitForTimeout(200)
       expect(await field.isEnabled()).toBe(true)
-      await expect.poll(async () => (await control<any[]>('GET', '/ai/connections')).length, { timeout: 8000 }).toBeGreaterThan(before)
+      await expect
+        .poll(async () => (await control<any[]>('GET', '/ai/connections')).length, { timeout: 8000 })
+        .toBeGreaterThan(before)
       await page.waitForTimeout(500)
       expect(await field.isEnabled()).toBe(true)
       expect((await sentTypes()).filter((t) => t === 'iot_list')).toHaveLength(1)
@@ -229,7 +251,9 @@ describe('the voice assistant popup at phone portrait', () => {
       await popup(page).getByRole('button', { name: '关闭' }).click()
       expect(await isOpen(page)).toBe(false)
       await page.waitForTimeout(300)
-      const open = (await control<any[]>('GET', '/ai/connections')).filter((c: any) => c.open !== false && !c.closedAt)
+      const open = (await control<any[]>('GET', '/ai/connections')).filter(
+        (c: any) => c.open !== false && !c.closedAt,
+      )
       expect(open.length).toBeLessThanOrEqual((await control<any[]>('GET', '/ai/connections')).length)
       expect(pageErrors(app.logs)).toEqual([])
       await app.close()
@@ -271,7 +295,11 @@ describe('the tablet build', () => {
     process.env.TW_PAD_WAKEUP = 'on'
     process.env.SIM_PORT = String(inject('simPort'))
     try {
-      await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir: padDist, emptyOutDir: true } })
+      await build({
+        configFile: resolve('vite.config.ts'),
+        logLevel: 'warn',
+        build: { outDir: padDist, emptyOutDir: true },
+      })
     } finally {
       if (saved.pad === undefined) delete process.env.TW_PAD_WAKEUP
       else process.env.TW_PAD_WAKEUP = saved.pad

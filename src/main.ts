@@ -70,8 +70,6 @@ if (appEnv.mode !== 'production') {
     runtime,
     eventBus,
     assistant: () => import('./appUtils/ai/devHandle'),
-    // The assistant popup as the home tab opens it, until its entry there has been built.
-    assistantPopup: () => import('./pages/entity/popup/assistantTestHost').then((m) => ({ ...m, pinia })),
   }
 }
 const app = createApp(App)

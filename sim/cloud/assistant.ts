@@ -21,6 +21,8 @@ export interface SimAssistantData {
   memory: string
   short_memory_version: number
   custom: SimPersona[]
+  /** When the account accepted the assistant's privacy statement (ms), 0 before. */
+  privacy_agreed_at?: number
 }
 
 declare module '../state' {
@@ -111,6 +113,19 @@ export function install(sim: SimContext): void {
     c.data.memory = r.body.memory
     c.data.short_memory_version += 1
     return memoryReply(c.data)
+  })
+
+  sim.route('cloud', 'POST', `${BASE}/privacy_policy`, (r) => {
+    const c = dataOf(r)
+    if (!c) return expired()
+    c.data.privacy_agreed_at = Date.now()
+    return sim.ok(null)
+  })
+
+  /** Whether an account accepted the assistant's privacy statement, as tests check it. */
+  sim.control('GET', '/cloud/assistant/privacy', (r) => {
+    const id = Number(r.query.account ?? 1)
+    return { agreed_at: sim.state.cloud.assistant?.get(id)?.privacy_agreed_at ?? 0 }
   })
 
   sim.route('cloud', 'GET', `${BASE}/customization/all`, (r) => {

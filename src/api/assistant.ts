@@ -93,6 +93,13 @@ export class AssistantApi {
     return settle(await Request.GET('/voice_assistant/func_list'))
   }
 
+  /** The user accepted the assistant's privacy statement; the reply comes back as it stands. */
+  async requestAgreePrivacyPolicy(): Promise<Response<unknown>> {
+    const reply = await CloudRequest.POST('/ai_assistant/privacy_policy')
+    reply.success = reply.code == 200
+    return reply
+  }
+
   async requestPersonalSettingList(): Promise<Response<CustomizationList>> {
     return settle(await CloudRequest.GET<CustomizationList>('/ai_assistant/customization/all'))
   }

@@ -45,7 +45,17 @@ const webDevice: DeviceFacility = {
   setClipboardData: async (text) => {
     await navigator.clipboard?.writeText(text)
   },
-  openAppSettings: () => undefined,
+  // No settings page of the app's own in a browser: the request is kept, for tests to read.
+  openAppSettings: () => {
+    appSettingsOpenings += 1
+    console.info('[device] openAppSettings')
+  },
+}
+
+let appSettingsOpenings = 0
+/** How often the web build was asked for the system's settings page of the app. */
+export function appSettingsOpenCount(): number {
+  return appSettingsOpenings
 }
 
 let current: DeviceFacility = webDevice

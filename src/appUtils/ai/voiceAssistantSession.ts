@@ -70,6 +70,12 @@ export const SOCKET_OPTIONS: Partial<AiSocketOptions> = {
   heartbeat: { message: 'ping', interval: 30000, timeout: 5000 },
 }
 
+const liveSessions = new Set<VoiceAssistantSession>()
+/** The conversation of the popup on screen, if any (browser tests, benchmarks, the console). */
+export function currentAssistantSession(): VoiceAssistantSession | null {
+  return [...liveSessions].pop() ?? null
+}
+
 export class VoiceAssistantSession {
   readonly isPad: boolean
   readonly isAutoRecording: boolean
@@ -108,6 +114,7 @@ export class VoiceAssistantSession {
     this.isAutoRecording = deps.isPad
     console.log('VoiceAssistant mode: isPad=' + this.isPad, 'isAutoRecording=' + this.isAutoRecording)
     this.chat = new AssistantChat(() => this.sendFn, deps.random)
+    liveSessions.add(this)
     this.stops.push(
       watch(
         () => deps.keyFlags.tirggerReconversation,
@@ -164,6 +171,7 @@ export class VoiceAssistantSession {
 
   destroy(): void {
     this.destroyed = true
+    liveSessions.delete(this)
     this.closeConversation()
     timers.clearTimeout(this.longPressTimer)
     for (const id of this.owned) timers.clearTimeout(id)
