@@ -498,6 +498,9 @@ const HUB_PAGES: Screen[] = [
     scope: '.va',
     then: async (page) => {
       // The user's way in: the bottom bar's button, then the privacy statement the first time.
+      // An earlier screen finished a hub download: its popup is put off first.
+      const update = page.getByRole('dialog', { name: '系统更新' })
+      if (await update.count()) await update.getByRole('button', { name: '稍后' }).click()
       await top(page).getByRole('button', { name: 'AI助手' }).click()
       const consent = page.getByRole('dialog', { name: '语音助手隐私数据声明' })
       const popup = page.getByRole('dialog', { name: 'AI语音助手' })

@@ -86,6 +86,18 @@ export function member(
   } satisfies SimMember
 }
 
+/** The invited accounts of the demo (sim/seed/demo.ts) and the codes their invitations carry. */
+export const INVITED_WITHOUT_HUB = { uuid: 'acc-uuid-0003', code: '258369' }
+export const INVITED_WITH_HUB = { uuid: 'acc-uuid-0004', code: '147258' }
+
+const pendingInvite = (invite_code: string): Partial<SimMember> => ({
+  status: 1,
+  invite_code,
+  invite_at: '2024-06-01 09:00:00',
+  create_by: 1,
+  create_by_name: '林小满',
+})
+
 export function seedCloudHomes(): SimCloudHome[] {
   const home = (id: number, sn: string, name: string, owner_id: number, members: SimMember[]) => ({
     id,
@@ -105,9 +117,15 @@ export function seedCloudHomes(): SimCloudHome[] {
     home(102, 'TW2024A0002', '父母家', 2, [
       member(1, '陈晓', 3, 'acc-uuid-0002'),
       member(7, '林小满', 1, 'acc-uuid-0001'),
+      member(8, '吴桐', 1, INVITED_WITH_HUB.uuid),
     ]),
     home(103, 'TW2024A0003', '书房', 1, [member(1, '林小满', 3, 'acc-uuid-0001')]),
-    home(104, 'TW2024A0004', '别墅', 1, [member(1, '林小满', 3, 'acc-uuid-0001')]),
+    // Two accounts are invited and have not answered yet: one without a hub, one with one.
+    home(104, 'TW2024A0004', '别墅', 1, [
+      member(1, '林小满', 3, 'acc-uuid-0001'),
+      member(5, '周宁', 1, INVITED_WITHOUT_HUB.uuid, pendingInvite(INVITED_WITHOUT_HUB.code)),
+      member(6, '吴桐', 1, INVITED_WITH_HUB.uuid, pendingInvite(INVITED_WITH_HUB.code)),
+    ]),
   ]
 }
 

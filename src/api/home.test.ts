@@ -304,7 +304,8 @@ describe('invitations', () => {
     const reply = await new HomeMemberApi().deltetHome(7)
     expect(reply.success).toBe(true)
     const hub = await sim.control('GET', '/hub/TW2024A0002/home')
-    expect(hub.members.map((m: any) => m.id)).toEqual([1])
+    // The owner and the other member stay.
+    expect(hub.members.map((m: any) => m.id)).toEqual([1, 8])
     const list = await new HomeApi().getHistoryDevices(true)
     expect(list.data.map((h) => h.sn)).not.toContain('TW2024A0002')
   })
@@ -381,12 +382,13 @@ describe('hub logins', () => {
 })
 
 describe('loginWithInviteCodeToCache', () => {
-  it('logs in to another hub directly, keeps its token and leaves the sign-in stores', async () => {
+  it('logs in to another hub directly, keeps its token and leaves the sign-in stores and the current hub', async () => {
     await new HomeApi().getHistoryDevices(true)
     const invited = await new HomeMemberApi().inviteMember(2, 1)
     const memberId = (await hubHome()).members.find((m: any) => m.status === 1).id
     enterHub('TW2024A0002')
     storage.setStorageSync('loginDeviceSn', 'TW2024A0002')
+    useConnectedListStore().getCurrentConnection2('TW2024A0002')
     const body = await new HomeApi().loginWithInviteCodeToCache(invited.data.invite_code, memberId, {
       httpBaseUrl: 'http://127.0.0.2',
     })
@@ -394,6 +396,8 @@ describe('loginWithInviteCodeToCache', () => {
     const connected = useConnectedListStore()
     expect(connected.newConnectedFlag).toEqual({ sn: SN, show: true })
     expect(connected.findBySn(SN)?.token).toBe(body.data.invite_token)
+    expect(connected.currentConnection?.sn).toBe('TW2024A0002')
+    expect(connected.currentConnection?.token).not.toBe(body.data.invite_token)
     expect(useAuthStore().token).toBe('hub-tw2024a0002-seed')
     expect(storage.getStorageSync('loginDeviceSn')).toBe('TW2024A0002')
     const [entry] = (await sim.log('peer=hub')).filter((l) => l.path === '/home/member/invite_code/login')

@@ -293,7 +293,8 @@ export class HomeApi extends CloudHomeSyncApi {
     const sn = text(body.data?.sn)
     const connected = useConnectedListStore()
     connected.newConnectedFlag = { sn, show: true }
-    connected.addTokenBySn({ sn, token: text(body.data?.invite_token) })
+    // Only kept: the hub in use stays current, with its addresses, token and socket.
+    connected.keepTokenBySn({ sn, token: text(body.data?.invite_token) })
     return body
   }
 

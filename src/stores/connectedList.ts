@@ -89,6 +89,11 @@ export const useConnectedListStore = defineStore('connectedList', {
       else this.connections.push(entry)
       this.getCurrentConnection2(entry.sn)
     },
+    /** Keeps a token for a known hub that is not the one in use: the current hub stays. */
+    keepTokenBySn(entry: { sn: string; token?: string | null }) {
+      const found = this.findBySn(entry.sn)
+      if (found) found.token = entry.token
+    },
     addTokenBySn(entry: { sn: string; token?: string | null }) {
       const found = this.findBySn(entry.sn)
       if (found) found.token = entry.token
