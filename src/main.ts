@@ -24,13 +24,16 @@ import { loadHubRuntime } from './appUtils/hubRuntimeLoader'
 import { askCloudVersionEarly } from './appUtils/versionPrefetch'
 import './styles/base.css'
 
-// Every page module by route path; a route without a file opens the not-built page.
-// Card templates and the grid are parts of the home tab, not pages: they load with it.
-const pageModules = import.meta.glob<{ default: Component }>([
-  './pages/**/*.vue',
-  '!./pages/themePack/**',
-  '!./pages/entity/gridLayout/**',
+// The pages of the start road (entry page, cloud sign-in, home tab) by route path; every other
+// page is in a chunk of its own, fetched once the first page is up. A route without a file opens
+// the not-built page.
+const startPages = import.meta.glob<{ default: Component }>([
+  './pages/index/start.vue',
+  './pages/index/index.vue',
+  './pages/login/*.vue',
 ])
+let otherPages: Promise<Record<string, () => Promise<{ default: Component }>>> | undefined
+const loadOtherPages = () => (otherPages ??= import('./pageModules').then((m) => m.pageModules))
 
 // The entry page and the cloud sign-in road run without a hub; every other page gets the hub
 // runtime (entity model, hub socket session) loaded before it is built.
@@ -48,15 +51,19 @@ const NO_HUB_PAGES = new Set([
 const settingsByRoute = new Map(routes.map((r) => [r.settings.route, r.settings]))
 
 async function loadPage(route: string): Promise<Component | null> {
-  const load = pageModules[`./${route}.vue`]
+  const file = `./${route}.vue`
+  const load = startPages[file] ?? (await loadOtherPages())[file]
   if (!load) return null
   const [page] = await Promise.all([
     load(),
     NO_HUB_PAGES.has(route) ? null : loadHubRuntime(),
     settingsByRoute.get(route)?.pullToRefresh ? loadPullRefresh() : null,
   ])
-  // After the entry page, the dialogs follow on their own.
-  if (route !== appConfig.entryPage) preloadDialogs()
+  // After the entry page, the dialogs and the other pages follow on their own.
+  if (route !== appConfig.entryPage) {
+    preloadDialogs()
+    void loadOtherPages()
+  }
   return page.default
 }
 
