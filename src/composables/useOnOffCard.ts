@@ -1,9 +1,10 @@
-// What the light and fan cards share: their instance, the on/off display state, the power
-// button's colour and action, and the way to the device detail page.
+// What the device cards share: their instance, the display state (on/off by default; a family
+// with another rule passes its own), the power button's colour and action, and the way to the
+// device detail page.
 import { computed } from 'vue'
 import { detailRequest, type CardData, type DeviceDetailRequest } from '@/components/cards/cardProps'
 import { firstEntityId, useCardInstance, type CardInstance } from './useCardInstance'
-import { NO_USE, OPEN, onOffClass, onOffWord, roomName, textOf } from '@/utils/cards/cardState'
+import { NO_USE, OPEN, onOffClass, onOffWord, roomName, textOf, type CardStateClass } from '@/utils/cards/cardState'
 
 /** The power icon's colour by display state (4x2 and 4x3 cards, and the fan's 2x2). */
 export function powerIconColour(cls: string): string {
@@ -15,10 +16,11 @@ type OnOff = CardInstance & { onoffApi?: (instance: CardInstance) => void }
 export function useOnOffCard(
   props: { data: CardData },
   emit: (event: 'toDeviceDetail', request: DeviceDetailRequest) => void,
+  classOf: (state: unknown) => CardStateClass = onOffClass,
 ) {
   const instance = useCardInstance(() => firstEntityId(props.data))
   const state = computed(() => instance.value?.state)
-  const cls = computed(() => onOffClass(state.value))
+  const cls = computed(() => classOf(state.value))
   const isOpen = computed(() => cls.value === OPEN)
   const name = computed(() => textOf(instance.value?.name))
   const room = computed(() => roomName(instance.value?.area_name))

@@ -21,6 +21,24 @@ import Fan221 from './test/fan/page/size-2-2-1/index.vue'
 import Fan421 from './test/fan/page/size-4-2-1/index.vue'
 import Fan422 from './test/fan/page/size-4-2-2/index.vue'
 import Fan431 from './test/fan/page/size-4-3-1/index.vue'
+import Climate211 from './test/climate/page/size-2-1-1/index.vue'
+import Climate221 from './test/climate/page/size-2-2-1/index.vue'
+import Climate421 from './test/climate/page/size-4-2-1/index.vue'
+import Climate431 from './test/climate/page/size-4-3-1/index.vue'
+import Humidifier211 from './test/humidifier/page/size-2-1-1/index.vue'
+import Humidifier221 from './test/humidifier/page/size-2-2-1/index.vue'
+import Humidifier421 from './test/humidifier/page/size-4-2-1/index.vue'
+import Humidifier422 from './test/humidifier/page/size-4-2-2/index.vue'
+import Humidifier431 from './test/humidifier/page/size-4-3-1/index.vue'
+import Vacuum211 from './test/vacuum/page/size-2-1-1/index.vue'
+import Vacuum221 from './test/vacuum/page/size-2-2-1/index.vue'
+import Vacuum421 from './test/vacuum/page/size-4-2-1/index.vue'
+import Cover211 from './test/cover/page/size-2-1-1/index.vue'
+import Cover221 from './test/cover/page/size-2-2-1/index.vue'
+import Cover222 from './test/cover/page/size-2-2-2/index.vue'
+import Cover421 from './test/cover/page/size-4-2-1/index.vue'
+import Cover422 from './test/cover/page/size-4-2-2/index.vue'
+import Cover431 from './test/cover/page/size-4-3-1/index.vue'
 import Sensor211 from './test/sensor/page/size-2-1-1/index.vue'
 import Sensor221 from './test/sensor/page/size-2-2-1/index.vue'
 import FamilyMember211 from './test/family_member/page/size-2-1-1/index.vue'
@@ -43,10 +61,10 @@ export const componentsMap: Readonly<Record<string, Component | null>> = Object.
   classic_binary_sensor_2_2_1: BinarySensor221,
   classic_button_2_1_1: Button211,
   classic_button_2_2_1: Button221,
-  classic_climate_2_1_1: null,
-  classic_climate_2_2_1: null,
-  classic_climate_4_2_1: null,
-  classic_climate_4_3_1: null,
+  classic_climate_2_1_1: Climate211,
+  classic_climate_2_2_1: Climate221,
+  classic_climate_4_2_1: Climate421,
+  classic_climate_4_3_1: Climate431,
   classic_light_2_1_1: Light211,
   classic_light_2_2_1: Light221,
   classic_light_4_2_1: Light421,
@@ -56,25 +74,25 @@ export const componentsMap: Readonly<Record<string, Component | null>> = Object.
   classic_light_4_3_1: Light431,
   classic_switch_2_1_1: Switch211,
   classic_switch_2_2_1: Switch221,
-  classic_cover_2_1_1: null,
-  classic_cover_2_2_1: null,
-  classic_cover_2_2_2: null,
-  classic_cover_4_2_1: null,
-  classic_cover_4_2_2: null,
-  classic_cover_4_3_1: null,
+  classic_cover_2_1_1: Cover211,
+  classic_cover_2_2_1: Cover221,
+  classic_cover_2_2_2: Cover222,
+  classic_cover_4_2_1: Cover421,
+  classic_cover_4_2_2: Cover422,
+  classic_cover_4_3_1: Cover431,
   classic_fan_2_1_1: Fan211,
   classic_fan_2_2_1: Fan221,
   classic_fan_4_2_1: Fan421,
   classic_fan_4_2_2: Fan422,
   classic_fan_4_3_1: Fan431,
-  classic_humidifier_2_1_1: null,
-  classic_humidifier_2_2_1: null,
-  classic_humidifier_4_2_1: null,
-  classic_humidifier_4_2_2: null,
-  classic_humidifier_4_3_1: null,
-  classic_vacuum_2_1_1: null,
-  classic_vacuum_2_2_1: null,
-  classic_vacuum_4_2_1: null,
+  classic_humidifier_2_1_1: Humidifier211,
+  classic_humidifier_2_2_1: Humidifier221,
+  classic_humidifier_4_2_1: Humidifier421,
+  classic_humidifier_4_2_2: Humidifier422,
+  classic_humidifier_4_3_1: Humidifier431,
+  classic_vacuum_2_1_1: Vacuum211,
+  classic_vacuum_2_2_1: Vacuum221,
+  classic_vacuum_4_2_1: Vacuum421,
   classic_sensor_2_1_1: Sensor211,
   classic_sensor_2_2_1: Sensor221,
   classic_family_member_2_1_1: FamilyMember211,

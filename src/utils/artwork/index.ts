@@ -4,7 +4,17 @@ import { binarySensorPicture } from './binarySensorPictures'
 import { sensorPicture } from './sensorPictures'
 import { SHARED_PICTURES } from './sharedPictures'
 
-export { switchCardIcon, buttonCardIcon, lightCardIcon, fanCardIcon, popupMarkerIcon } from './sharedPictures'
+export {
+  switchCardIcon,
+  buttonCardIcon,
+  lightCardIcon,
+  fanCardIcon,
+  climateCardIcon,
+  humidifierCardIcon,
+  vacuumCardIcon,
+  coverCardIcon,
+  popupMarkerIcon,
+} from './sharedPictures'
 export { SENSOR_PICTURE_FILES } from './sensorPictures'
 export { BINARY_SENSOR_CLASSES } from './binarySensorPictures'
 

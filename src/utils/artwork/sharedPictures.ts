@@ -1,5 +1,15 @@
 // Our drawings of the card family pictures and of the pictures several pages share.
-import { mdiChevronLeft, mdiFan, mdiGestureTapButton, mdiLightbulbOutline, mdiPowerSocketEu } from '@mdi/js'
+import {
+  mdiAirConditioner,
+  mdiAirHumidifier,
+  mdiChevronLeft,
+  mdiCurtains,
+  mdiFan,
+  mdiGestureTapButton,
+  mdiLightbulbOutline,
+  mdiPowerSocketEu,
+  mdiRobotVacuum,
+} from '@mdi/js'
 import { framedPath, picture } from '../icons/svg'
 import { tilePicture } from './tile'
 
@@ -33,6 +43,38 @@ export const fanCardIcon = tilePicture(mdiFan, {
   ground: '#21DBE9',
   groundOpacity: 0.16,
   ink: '#0A8F99',
+})
+
+/** Picture of the climate cards. */
+export const climateCardIcon = tilePicture(mdiAirConditioner, {
+  shape: 'square',
+  ground: '#06C2F9',
+  groundOpacity: 0.14,
+  ink: '#0686AD',
+})
+
+/** Picture of the humidifier cards. */
+export const humidifierCardIcon = tilePicture(mdiAirHumidifier, {
+  shape: 'square',
+  ground: '#21A8B3',
+  groundOpacity: 0.14,
+  ink: '#14808A',
+})
+
+/** Picture of the vacuum cards. */
+export const vacuumCardIcon = tilePicture(mdiRobotVacuum, {
+  shape: 'square',
+  ground: '#7B61FF',
+  groundOpacity: 0.12,
+  ink: '#5B43D6',
+})
+
+/** Picture of the cover cards. */
+export const coverCardIcon = tilePicture(mdiCurtains, {
+  shape: 'square',
+  ground: '#FC8D03',
+  groundOpacity: 0.14,
+  ink: '#B36200',
 })
 
 /** The small corner triangle of a button that opens a popup. */

@@ -22,3 +22,4 @@ export {
   climateSvgIcon,
 } from './typeLookups'
 export { pickIcon, toImageSource, IMAGE_SOURCE_PREFIX, type IconMaker, type IconTable } from './svg'
+export { coverSvgIcons, coverSvgIcon } from './coverIcons'
