@@ -152,8 +152,16 @@ const DOMAINS: Record<string, (e: SimEntity, d: Data, c: Change, hub: HubState) 
       const p = e.attribute.current_position
       setState(e, c, typeof p === 'number' ? (p > 0 ? 'open' : 'closed') : 'open')
     }
-    if (d.service === 'open_cover_tilt') setAttrs(e, c, { current_tilt_position: 100 })
-    if (d.service === 'close_cover_tilt') setAttrs(e, c, { current_tilt_position: 0 })
+    const tiltTo =
+      d.service === 'open_cover_tilt' ? 100 : d.service === 'close_cover_tilt' ? 0 : undefined
+    if (tiltTo !== undefined) {
+      setAttrs(e, c, { current_tilt_position: tiltTo })
+      // The slats turn at once; the hub then reports where the cover stands, so a status the app
+      // set for the turn ("opening") does not stay. A cover that only tilts stands by its slats.
+      const p = e.attribute.current_position
+      const standing = typeof p === 'number' ? (p > 0 ? 'open' : 'closed') : tiltTo > 0 ? 'open' : 'closed'
+      if (e.state !== 'opening' && e.state !== 'closing') setState(e, c, standing)
+    }
     if (d.service === 'set_cover_tilt_position')
       setAttrs(e, c, { current_tilt_position: clamp(d.tilt_position, 0, 100) })
     if (c.status !== undefined) c.action.status = e.attribute.status = c.status

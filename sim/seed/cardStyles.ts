@@ -90,6 +90,8 @@ function rows(): StyleRow[] {
 
   return [
     ...lightAndFanRows(),
+    ...climateAndHumidifierRows(),
+    ...vacuumAndCoverRows(),
     row(switchOn, 'classic_switch_2_2_1', 2, 2),
     row(switchOff, 'classic_switch_2_2_1', 2, 2),
     row(switchUnknown, 'classic_switch_2_2_1', 2, 2),
@@ -236,6 +238,152 @@ function lightAndFanRows(): StyleRow[] {
     row(fanGone, 'classic_fan_2_2_1', 2, 2),
     row(fan10, 'classic_fan_2_2_1', 2, 2),
     row(fanOff, 'classic_fan_4_3_1', 4, 3),
+  ]
+}
+
+const CLIMATE_MODES_6 = ['off', 'cool', 'heat', 'dry', 'fan_only', 'auto', 'heat_cool']
+const CLIMATE_MODES_4 = ['off', 'cool', 'heat', 'dry', 'fan_only']
+
+// Climate units in each mode (the first with six modes and a swing, the switched-off one with
+// four modes and no swing) and humidifiers with two and four modes besides "Off". Each 4x3
+// climate card has neighbours above and below it on a phone, and at its sides on a tablet.
+function climateAndHumidifierRows(): StyleRow[] {
+  const climate = (
+    id: string,
+    name: string,
+    state: string,
+    hvac_mode: string,
+    extra: Record<string, any> = {},
+    swing = true,
+  ) =>
+    styleEntity(
+      `climate.style_${id}`,
+      'climate',
+      name,
+      state,
+      {
+        hvac_mode,
+        hvac_modes: swing ? CLIMATE_MODES_6 : CLIMATE_MODES_4,
+        target_temperature: 26,
+        min_temp: 16,
+        max_temp: 30,
+        temperature_unit: '°C',
+        target_temp_low: 20,
+        target_temp_high: 26,
+        target_humidity: 50,
+        min_humidity: 30,
+        max_humidity: 80,
+        fan_mode: 'auto',
+        fan_modes: ['auto', 'low', 'medium', 'high'],
+        ...(swing ? { swing_mode: 'off', swing_modes: ['off', 'vertical', 'horizontal', 'both'] } : {}),
+        ...extra,
+      },
+      ['onoff', 'target_temperature', 'hvac_mode', 'fan_mode', ...(swing ? ['swing_mode'] : [])],
+    )
+  const humidifier = (id: string, name: string, state: string, modes: string[], mode: string) =>
+    styleEntity(
+      `humidifier.style_${id}`,
+      'humidifier',
+      name,
+      state,
+      { target_humidity: 45, min_humidity: 30, max_humidity: 80, mode, available_modes: [...modes, 'Off'] },
+      ['onoff', 'humidity', 'modes'],
+    )
+
+  const cool = climate('cool', '样式空调制冷', 'on', 'cool')
+  const heatOff = climate('heat_off', '样式空调关', 'off', 'heat', {}, false)
+  const dry = climate('dry', '样式空调除湿', 'on', 'dry')
+  const fanOnly = climate('fan_only', '样式空调送风', 'on', 'fan_only', { fan_mode: 'medium' })
+  const range = climate('range', '样式空调恒温', 'on', 'heat_cool')
+  const climateGone = climate('unavailable', '样式空调不可用', 'unavailable', 'cool')
+  const two = humidifier('two', '样式加湿器', 'on', ['normal', 'sleep'], 'normal')
+  const four = humidifier('four', '样式四模式加湿器', 'on', ['自动', '睡眠', '强劲', '静音'], '睡眠')
+  const humidifierOff = humidifier('off', '样式加湿器关', 'off', ['normal', 'sleep'], 'sleep')
+  const humidifierGone = humidifier('unavailable', '样式加湿器不可用', 'unavailable', ['normal'], 'normal')
+
+  return [
+    row(cool, 'classic_climate_2_1_1', 2, 1),
+    row(dry, 'classic_climate_2_1_1', 2, 1),
+    row(climateGone, 'classic_climate_2_1_1', 2, 1),
+    row(heatOff, 'classic_climate_2_1_1', 2, 1),
+    row(cool, 'classic_climate_4_2_1', 4, 2),
+    row(fanOnly, 'classic_climate_4_2_1', 4, 2),
+    row(dry, 'classic_climate_4_2_1', 4, 2),
+    row(range, 'classic_climate_4_2_1', 4, 2),
+    row(heatOff, 'classic_climate_4_2_1', 4, 2),
+    // The 4x3 climate card between its neighbours.
+    row(cool, 'classic_climate_2_2_1', 2, 2),
+    row(heatOff, 'classic_climate_2_2_1', 2, 2),
+    row(cool, 'classic_climate_4_3_1', 4, 3),
+    row(climateGone, 'classic_climate_2_2_1', 2, 2),
+    row(dry, 'classic_climate_2_2_1', 2, 2),
+    row(range, 'classic_climate_4_3_1', 4, 3),
+    row(heatOff, 'classic_climate_4_3_1', 4, 3),
+    row(dry, 'classic_climate_4_3_1', 4, 3),
+    row(two, 'classic_humidifier_2_1_1', 2, 1),
+    row(humidifierGone, 'classic_humidifier_2_1_1', 2, 1),
+    row(two, 'classic_humidifier_2_2_1', 2, 2),
+    row(humidifierOff, 'classic_humidifier_2_2_1', 2, 2),
+    row(two, 'classic_humidifier_4_2_1', 4, 2),
+    row(humidifierOff, 'classic_humidifier_4_2_1', 4, 2),
+    row(two, 'classic_humidifier_4_2_2', 4, 2),
+    row(four, 'classic_humidifier_4_2_2', 4, 2),
+    row(four, 'classic_humidifier_4_3_1', 4, 3),
+    row(humidifierOff, 'classic_humidifier_4_3_1', 4, 3),
+  ]
+}
+
+// A robot docked, one cleaning and one unavailable; curtains half and fully open, a blind that
+// only tilts, a curtain that reports no position, one with both position and tilt.
+function vacuumAndCoverRows(): StyleRow[] {
+  const robot = (id: string, name: string, activity: string) =>
+    styleEntity(
+      `vacuum.style_${id}`,
+      'vacuum',
+      name,
+      activity === 'unavailable' ? 'unavailable' : activity,
+      { state: activity },
+      ['start', 'stop', 'pause', 'return_home'],
+    )
+  const POSITION = ['open', 'close', 'stop', 'set_position']
+  const TILT = ['open_tilt', 'close_tilt', 'stop_tilt', 'set_tilt_position']
+  const cover = (id: string, name: string, state: string, features: string[], attribute: Record<string, any>) =>
+    styleEntity(`cover.style_${id}`, 'cover', name, state, { status: state, ...attribute }, features)
+
+  const docked = robot('docked', '样式扫地机', 'docked')
+  const cleaning = robot('cleaning', '样式扫地机清扫中', 'cleaning')
+  const robotGone = robot('unavailable', '样式扫地机不可用', 'unavailable')
+  const half = cover('half', '样式窗帘', 'open', POSITION, { current_position: 35 })
+  const full = cover('full', '样式窗帘全开', 'open', POSITION, { current_position: 100 })
+  const tiltOnly = cover('tilt', '样式百叶', 'open', TILT, { current_tilt_position: 35 })
+  const noPosition = cover('no_position', '样式无位置窗帘', 'closed', ['open', 'close', 'stop'], {})
+  const both = cover('both', '样式双控百叶', 'open', [...POSITION, ...TILT], {
+    current_position: 60,
+    current_tilt_position: 30,
+  })
+  const coverGone = cover('unavailable', '样式窗帘不可用', 'unavailable', POSITION, { current_position: 50 })
+
+  return [
+    row(docked, 'classic_vacuum_2_1_1', 2, 1),
+    row(robotGone, 'classic_vacuum_2_1_1', 2, 1),
+    row(docked, 'classic_vacuum_2_2_1', 2, 2),
+    row(cleaning, 'classic_vacuum_2_2_1', 2, 2),
+    row(docked, 'classic_vacuum_4_2_1', 4, 2),
+    row(robotGone, 'classic_vacuum_4_2_1', 4, 2),
+    row(half, 'classic_cover_2_1_1', 2, 1),
+    row(full, 'classic_cover_2_1_1', 2, 1),
+    row(tiltOnly, 'classic_cover_2_1_1', 2, 1),
+    row(noPosition, 'classic_cover_2_1_1', 2, 1),
+    row(half, 'classic_cover_2_2_1', 2, 2),
+    row(full, 'classic_cover_2_2_1', 2, 2),
+    row(noPosition, 'classic_cover_2_2_1', 2, 2),
+    row(coverGone, 'classic_cover_2_2_1', 2, 2),
+    row(tiltOnly, 'classic_cover_2_2_2', 2, 2),
+    row(both, 'classic_cover_2_2_2', 2, 2),
+    row(half, 'classic_cover_4_2_1', 4, 2),
+    row(coverGone, 'classic_cover_4_2_1', 4, 2),
+    row(tiltOnly, 'classic_cover_4_2_2', 4, 2),
+    row(both, 'classic_cover_4_3_1', 4, 3),
   ]
 }
 

@@ -71,9 +71,17 @@ describe('the template table', () => {
       record('binary_sensor.a', 'on'),
       record('light.a', 'on'),
       record('fan.a', 'on'),
+      record('climate.a', 'on'),
+      record('humidifier.a', 'on'),
+      record('vacuum.a', 'docked'),
+      record('cover.a', 'open'),
     ])
     // Keys whose template shares another's root class.
-    const rootClass: Record<string, string> = { classic_fan_4_2_2: 'classic_fan_4_2_1' }
+    const rootClass: Record<string, string> = {
+      classic_fan_4_2_2: 'classic_fan_4_2_1',
+      classic_humidifier_4_2_1: 'classic_humidify_4_2_1',
+      classic_humidifier_4_2_2: 'classic_humidify_4_2_1',
+    }
     for (const key of keys.filter((k) => componentsMap[k])) {
       const type = key.replace(/^classic_/, '').replace(/_\d_\d_\d$/, '')
       const w = mountCard(key, card(`${type}.a`))
