@@ -107,3 +107,82 @@ describe('areas page', () => {
     60000,
   )
 })
+
+describe('house and room statistics', () => {
+  itBrowser(
+    'sets the electricity statistic: ticks, selector, preview, save, value read back',
+    async () => {
+      const app = await openHome(PHONE)
+      const { page } = app
+      await push(page, '/pages/area/house')
+      await waitRoute(page, 'pages/area/house')
+      const electricity = top(page).getByRole('region', { name: '用电统计' })
+      await expect.poll(() => electricity.locator('dd').first().textContent()).toBe('120.5')
+      await screenshot(page, 'area-house-phone')
+      await electricity.getByRole('button', { name: '用电统计' }).click()
+      await waitRoute(page, 'pages/area/setStatistic')
+      const realtime = top(page).getByRole('region', { name: '实时功率' })
+      await realtime.getByRole('checkbox', { name: '空调功率' }).click()
+      await expect.poll(() => realtime.locator('.stat-section__value').textContent()).toContain('980.5')
+      await top(page).getByRole('button', { name: '统计方式' }).click()
+      await screenshot(page, 'area-set-statistic-phone')
+      await top(page).getByRole('option', { name: '取最大值显示' }).click()
+      await expect.poll(() => realtime.locator('.stat-section__value').textContent()).toContain('860.0')
+      await top(page).getByRole('button', { name: '确定' }).click()
+      await waitRoute(page, 'pages/area/house')
+      await expect.poll(() => electricity.locator('dd').first().textContent()).toBe('860')
+      expect(pageErrors(app.logs)).toEqual([])
+      await app.close()
+    },
+    60000,
+  )
+
+  itBrowser(
+    'renames a room, sets a security statistic, and the home tab follows the name',
+    async () => {
+      const app = await openHome(TABLET_LANDSCAPE)
+      const { page } = app
+      await push(page, '/pages/area/house')
+      await waitRoute(page, 'pages/area/house')
+      await top(page).getByText('120.5').waitFor()
+      await screenshot(page, 'area-house-tablet')
+      await page.evaluate(() => (window as any).__tw.runtime.navigateBack())
+      await waitRoute(page, 'pages/index/index')
+
+      // As the view management page opens a room view.
+      await push(page, '/pages/area/room?id=area_living&name=%E5%AE%A2%E5%8E%85&type=2&vid=11')
+      await waitRoute(page, 'pages/area/room')
+      await top(page).getByRole('heading', { name: '客厅', exact: true }).waitFor()
+      await top(page).getByRole('button', { name: /温度/ }).waitFor()
+      await screenshot(page, 'area-room-tablet')
+      await top(page)
+        .getByRole('button', { name: /房间名称/ })
+        .click()
+      const field = page.getByRole('textbox', { name: '房间名称' })
+      await expect.poll(() => field.inputValue()).toBe('客厅')
+      await field.fill('大客厅')
+      await page.getByRole('button', { name: '确定' }).click()
+      await top(page).getByRole('heading', { name: '大客厅' }).waitFor()
+
+      const door = top(page).getByRole('button', { name: /房门状态/ })
+      await expect.poll(() => door.textContent()).toContain('关闭')
+      await door.click()
+      await waitRoute(page, 'pages/area/setStatisticRoom')
+      await top(page).getByText('添加多个房门时').waitFor()
+      await top(page).getByRole('checkbox', { name: 'Balcony door' }).click()
+      await expect.poll(() => top(page).locator('.stat-section__value').textContent()).toContain('打开')
+      await screenshot(page, 'area-set-statistic-room-tablet')
+      await top(page).getByRole('button', { name: '确定' }).click()
+      await waitRoute(page, 'pages/area/room')
+      await expect.poll(() => door.textContent()).toContain('打开')
+
+      // Left after a rename, the room page has the home tab reload: its tab takes the new name.
+      await page.evaluate(() => (window as any).__tw.runtime.navigateBack())
+      await waitRoute(page, 'pages/index/index')
+      await top(page).getByRole('tab', { name: '大客厅' }).waitFor()
+      expect(pageErrors(app.logs)).toEqual([])
+      await app.close()
+    },
+    60000,
+  )
+})

@@ -302,6 +302,52 @@ const NEW_HUB_ROAD: Screen[] = [
   },
 ]
 
+/** The rooms pages: the areas page in both modes, the house and room pages, the settings pages. */
+const AREA_PAGES: Screen[] = [
+  {
+    name: 'area-index',
+    base: '/pages/index/index',
+    url: '/pages/area/index',
+    texts: ['房间管理', '全屋', '客厅', '13个设备', '编辑', '添加新房间'],
+  },
+  {
+    name: 'area-index-edit',
+    base: '/pages/index/index',
+    url: '/pages/area/index',
+    texts: ['完成', '全屋', '主卧'],
+    then: async (page) => {
+      await top(page).getByRole('button', { name: '编辑' }).click()
+      await top(page).getByRole('button', { name: '删除主卧' }).click()
+      await top(page).getByRole('button', { name: '删除', exact: true }).waitFor()
+      await page.waitForTimeout(700)
+    },
+  },
+  {
+    name: 'area-house',
+    base: '/pages/index/index',
+    url: '/pages/area/house',
+    texts: ['全屋', '用电统计', '用水统计', '燃气统计', '120.5', '实时功率(w)'],
+  },
+  {
+    name: 'area-room',
+    base: '/pages/index/index',
+    url: '/pages/area/room?id=area_living&name=%E5%AE%A2%E5%8E%85&type=2&vid=11',
+    texts: ['房间名称', '房间环境信息', '房间安防信息', '24.5°', '有人'],
+  },
+  {
+    name: 'area-setStatistic',
+    base: '/pages/index/index',
+    url: '/pages/area/setStatistic?id=electricity&from=house',
+    texts: ['用电统计设置', '实时功率', '日用电量', '确定'],
+  },
+  {
+    name: 'area-setStatisticRoom',
+    base: '/pages/index/index',
+    url: '/pages/area/setStatisticRoom?id=area_living&code=temperature&from=room&fromTp=environment',
+    texts: ['温度统计设置', '温度', '取平均值显示'],
+  },
+]
+
 const HUB_PAGES: Screen[] = [
   {
     name: 'home-tabbar',
@@ -699,6 +745,17 @@ describe.each(SIZES)('the finished screens at %s', (size, viewport) => {
       await app.close()
     },
     120000,
+  )
+
+  itBrowser(
+    'rooms and statistics pages',
+    async () => {
+      const app = await openApp({ viewport, storage: HUB_STATE })
+      await leaveEntryPage(app.page)
+      for (const screen of AREA_PAGES) await visit(app, screen, size, viewport)
+      await app.close()
+    },
+    90000,
   )
 
   itBrowser(

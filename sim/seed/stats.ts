@@ -218,7 +218,7 @@ export function houseChoices(): Record<
   { calc_type: string; realtime: string[]; daily: string[] }
 > {
   return {
-    electricity: { calc_type: '', realtime: ['sensor.plug_1_power'], daily: ['sensor.meter_main_energy'] },
+    electricity: { calc_type: 'sum', realtime: ['sensor.plug_1_power'], daily: ['sensor.meter_main_energy'] },
     water: { calc_type: '', realtime: ['sensor.purifier_tds'], daily: ['sensor.water_meter_today'] },
     gas: { calc_type: '', realtime: [], daily: ['sensor.gas_meter_today'] },
   }
