@@ -288,19 +288,6 @@ export function install(sim: SimContext): void {
     return sim.ok(null)
   })
 
-  sim.route('cloud', 'DELETE', `${BASE}/ai_assistant/voice_print/:id`, (r) => {
-    const c = homeCaller(r)
-    if (!('home' in c)) return c
-    const target = c.home.members.find(
-      (m) => m.voice_print_id !== 0 && String(m.voice_print_id) === r.params.id,
-    )
-    if (!target) return sim.fail(40400, '声纹不存在')
-    if (!isAdmin(c.self) && target !== c.self) return sim.fail(40301, '无权限')
-    target.voice_print_id = 0
-    touch(c.home)
-    return homeReply(sim, c.home)
-  })
-
   /** The cloud's home of a hub, as tests check it. */
   sim.control('GET', '/cloud/home', (r) => {
     const home = homesOf(sim.state).find((h) => h.sn === r.query.sn)

@@ -51,3 +51,13 @@ export function journalParts(parts: SimPart[]): Array<Record<string, unknown>> {
       : { name: p.name, filename: p.filename, type: p.type ?? '', size: p.data.length },
   )
 }
+
+/** Whether the bytes open like an mp3 file: an ID3 tag or an MPEG audio layer III frame header. */
+export function looksLikeMp3(data: Buffer): boolean {
+  if (data.length < 4) return false
+  if (data.subarray(0, 3).toString('latin1') === 'ID3') return true
+  // Frame sync (11 bits), a version other than "reserved", layer III.
+  return (
+    data[0] === 0xff && (data[1] & 0xe0) === 0xe0 && (data[1] & 0x18) !== 0x08 && (data[1] & 0x06) === 0x02
+  )
+}

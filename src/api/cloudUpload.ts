@@ -28,6 +28,10 @@ export interface CloudUpload {
   fileName?: string
   formData?: Record<string, string>
   appVersion?: UploadAppVersion
+  /** ms; the platform's upload time-out when absent. */
+  timeout?: number
+  /** X-HOME-ID, X-APP-VERSION and X-HOME-SN beside the token; true when absent. */
+  memberHeaders?: boolean
 }
 
 function cloudBase(): string {
@@ -57,7 +61,11 @@ export function uploadToCloud(upload: CloudUpload): Promise<HttpResponse<string>
     name: upload.name ?? 'file',
     fileName: upload.fileName,
     formData: upload.formData,
-    header: cloudUploadHeaders(upload.appVersion),
+    header:
+      upload.memberHeaders === false
+        ? { authorization: useCloudAuthStore().token ?? '' }
+        : cloudUploadHeaders(upload.appVersion),
+    timeout: upload.timeout,
   })
 }
 

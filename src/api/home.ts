@@ -407,7 +407,7 @@ export class HomeMemberApi extends CloudHomeSyncApi {
 
   requestDeltetVoicePrintItem(id: number | string): Promise<Response<{ home?: CloudHome }>> {
     return this.wrappedRequest<{ home?: CloudHome }>(
-      () => CloudRequest.DELETE(`/ai_assistant/voice_print/${id}`, {}),
+      () => CloudRequest.DELETE(`/ai_assistant/voice_print/${encodeURIComponent(String(id))}`, {}),
       true,
     )
   }
