@@ -537,6 +537,31 @@ const HUB_PAGES: Screen[] = [
     },
   },
   {
+    name: 'voiceprint',
+    base: '/pages/index/index',
+    url: '/pages/home/voiceprint?id=1',
+    texts: ['录制声纹', '为保证录制效果', '录制时长需要控制在10到20秒之间', '开始录制'],
+  },
+  {
+    name: 'voiceprint_manage',
+    base: '/pages/index/index',
+    url: '/pages/home/voiceprint_manage?voice_id=31&id=1',
+    texts: ['声纹管理', '录制试听', '删除声纹', '重新录制', '0:03'],
+  },
+  {
+    name: 'voicePrint-family',
+    base: '/pages/index/index',
+    url: '/pages/index/index',
+    texts: ['已录入声纹', '爸爸', '声纹42'],
+    scope: '.voiceprint-test-host',
+    then: async (page) => {
+      await page.evaluate(async () => {
+        const m = await (window as any).__tw.voicePrintManager()
+        m.openVoicePrintHost(m.pinia)
+      })
+    },
+  },
+  {
     name: 'voiceAssistant',
     base: '/pages/index/index',
     url: '/pages/index/index',
@@ -577,6 +602,11 @@ async function visit(
 ) {
   const { page } = app
   // The assistant popup goes with the home tab that the next screen's relaunch replaces.
+  // The voice-print manager lies over the pages; the next screen starts without it.
+  await page.evaluate(async () => {
+    if (document.querySelector('.voiceprint-test-host'))
+      (await (window as any).__tw.voicePrintManager()).closeVoicePrintHost()
+  })
   await openScreen(page, screen.base, screen.url)
   await screen.then?.(page)
   for (const text of screen.texts)

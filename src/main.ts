@@ -77,6 +77,9 @@ if (appEnv.mode !== 'production') {
     runtime,
     eventBus,
     assistant: () => import('./appUtils/ai/devHandle'),
+    // The family voice-print manager as the assistant settings will hold it, until that page is built.
+    voicePrintManager: () =>
+      import('./components/voicePrint/voicePrintTestHost').then((m) => ({ ...m, pinia })),
   }
 }
 const app = createApp(App)

@@ -51,9 +51,14 @@ export class VoicePrintApi {
     return guarded(() => CloudRequest.GET(`/ai_assistant/voice_print/${segment(id)}`))
   }
 
-  requestUpdateVoicePrintInfo(record: Pick<VoicePrintRecord, 'id' | 'name' | 'role'>): Promise<Response<unknown>> {
+  requestUpdateVoicePrintInfo(
+    record: Pick<VoicePrintRecord, 'id' | 'name' | 'role'>,
+  ): Promise<Response<unknown>> {
     return guarded(() =>
-      CloudRequest.PUT(`/ai_assistant/voice_print/${segment(record.id)}`, { name: record.name, role: record.role }),
+      CloudRequest.PUT(`/ai_assistant/voice_print/${segment(record.id)}`, {
+        name: record.name,
+        role: record.role,
+      }),
     )
   }
 

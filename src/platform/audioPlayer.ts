@@ -2,6 +2,7 @@
 // (once it is known and finite), play, pause, time update, end and error. The web build plays
 // through an HTMLAudioElement.
 import { listenerSet } from './recorder'
+import { mapUrl } from './origin'
 
 export interface AudioPlayerEvents {
   /** Seconds. */
@@ -74,7 +75,7 @@ export function createElementPlayer(src: string, element: AudioElementLike = new
   ]
   for (const [name, fn] of handlers) element.addEventListener(name, fn)
   element.preload = 'auto'
-  element.src = src
+  element.src = mapUrl(src)
 
   return {
     src,

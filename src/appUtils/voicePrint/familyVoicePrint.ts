@@ -46,7 +46,14 @@ export interface EditedVoicePrint {
   file: Blob | null
 }
 
-const emptyRecord = (): EditedVoicePrint => ({ id: '', name: '', role: 0, voice_url: '', isNew: false, file: null })
+const emptyRecord = (): EditedVoicePrint => ({
+  id: '',
+  name: '',
+  role: 0,
+  voice_url: '',
+  isNew: false,
+  file: null,
+})
 
 /** What a list row shows: the name, or "声纹" and the id for a nameless print. */
 export function voicePrintLabel(p: Pick<VoicePrintRecord, 'id' | 'name'>): string {

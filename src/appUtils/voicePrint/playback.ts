@@ -41,7 +41,13 @@ export interface PlaybackState {
 }
 
 export function usePlayback(random: () => number = Math.random) {
-  const state = reactive<PlaybackState>({ playing: false, progress: 0, time: 0, total: 0, bars: makeBars(random) })
+  const state = reactive<PlaybackState>({
+    playing: false,
+    progress: 0,
+    time: 0,
+    total: 0,
+    bars: makeBars(random),
+  })
   let player: AudioPlayer | null = null
   let prepareTimer: TimerId | null = null
   let endTimer: TimerId | null = null
