@@ -2,6 +2,7 @@
 // stops by itself at its maximum on the platform timers, the players take events from the test.
 import {
   listenerSet,
+  playerListeners,
   setAudioPlayerFactory,
   setRecorderFactory,
   timers,
@@ -32,7 +33,12 @@ export function createFakeRecorder(): FakeRecorder {
     timers.clearTimeout(timer)
     rec.running = false
     const file = new Blob([new Uint8Array([0xff, 0xf3, 0x14, 0xc4])], { type: 'audio/mpeg' })
-    stopped.emit({ tempFilePath: `blob:rec-${++seq}`, file, duration: timers.now() - at, fileSize: file.size })
+    stopped.emit({
+      tempFilePath: `blob:rec-${++seq}`,
+      file,
+      duration: timers.now() - at,
+      fileSize: file.size,
+    })
   }
   const rec: FakeRecorder = {
     starts: [],
@@ -68,14 +74,7 @@ export interface FakePlayer extends AudioPlayer {
 }
 
 export function createFakePlayer(src: string): FakePlayer {
-  const sets = {
-    ready: listenerSet<AudioPlayerEvents['ready']>(),
-    play: listenerSet<[]>(),
-    pause: listenerSet<[]>(),
-    timeUpdate: listenerSet<AudioPlayerEvents['timeUpdate']>(),
-    ended: listenerSet<[]>(),
-    error: listenerSet<AudioPlayerEvents['error']>(),
-  }
+  const sets = playerListeners()
   const p: FakePlayer = {
     src,
     duration: 0,
@@ -90,8 +89,8 @@ export function createFakePlayer(src: string): FakePlayer {
       p.calls.push('release')
       p.released = true
     },
-    on: (event, fn) => (sets[event] as ReturnType<typeof listenerSet<unknown[]>>).add(fn as never),
-    emit: (event, ...args) => (sets[event] as ReturnType<typeof listenerSet<unknown[]>>).emit(...args),
+    on: sets.on,
+    emit: sets.emit,
   }
   return p
 }

@@ -45,7 +45,8 @@ export type AudioElementLike = Pick<
   | 'load'
 >
 
-export function createElementPlayer(src: string, element: AudioElementLike = new Audio()): AudioPlayer {
+/** One listener set per player event; `on` of a player adds to them. */
+export function playerListeners() {
   const sets = {
     ready: listenerSet<AudioPlayerEvents['ready']>(),
     play: listenerSet<[]>(),
@@ -54,6 +55,19 @@ export function createElementPlayer(src: string, element: AudioElementLike = new
     ended: listenerSet<[]>(),
     error: listenerSet<AudioPlayerEvents['error']>(),
   }
+  return {
+    ...sets,
+    on<K extends keyof AudioPlayerEvents>(event: K, fn: (...args: AudioPlayerEvents[K]) => void): () => void {
+      return (sets[event] as ReturnType<typeof listenerSet<unknown[]>>).add(fn as (...a: unknown[]) => void)
+    },
+    emit<K extends keyof AudioPlayerEvents>(event: K, ...args: AudioPlayerEvents[K]): void {
+      ;(sets[event] as ReturnType<typeof listenerSet<unknown[]>>).emit(...args)
+    },
+  }
+}
+
+export function createElementPlayer(src: string, element: AudioElementLike = new Audio()): AudioPlayer {
+  const sets = playerListeners()
   let released = false
   let readyDuration = 0
   const finite = () => (Number.isFinite(element.duration) && element.duration > 0 ? element.duration : 0)
@@ -110,9 +124,7 @@ export function createElementPlayer(src: string, element: AudioElementLike = new
       element.removeAttribute('src')
       element.load()
     },
-    on(event, fn) {
-      return (sets[event] as ReturnType<typeof listenerSet<unknown[]>>).add(fn as (...a: unknown[]) => void)
-    },
+    on: sets.on,
   }
 }
 

@@ -4,7 +4,10 @@ import { boundHubEndpoints, isUnbindPasswordShaped } from './hubLoginStores'
 describe('the bound-hub login chooses its address from the record', () => {
   it.each([
     [{}, null],
-    [{ is_local: true, lan_ip: '10.0.0.2' }, { http: 'http://10.0.0.2', ws: 'ws://10.0.0.2' }],
+    [
+      { is_local: true, lan_ip: '10.0.0.2' },
+      { http: 'http://10.0.0.2', ws: 'ws://10.0.0.2' },
+    ],
     [
       { is_local: false, is_cloud: true, frp_info: { server_addr: 'frp.x', request_port: 8443 } },
       { http: 'https://frp.x:8443', ws: 'wss://frp.x:8443' },
