@@ -88,10 +88,9 @@ describe('a member voice print at phone portrait', () => {
       await screenshot(page, 'voiceprint-success-phone-portrait')
 
       const [upload] = await memberUploads()
-      expect(upload.body.files).toEqual([
-        expect.objectContaining({ field: 'file', contentType: 'audio/mpeg', mp3: true }),
-      ])
-      expect(upload.body.files[0].size).toBeGreaterThan(5000)
+      expect(upload.parts).toEqual([expect.objectContaining({ name: 'file', type: 'audio/mpeg' })])
+      expect(upload.parts[0].size).toBeGreaterThan(5000)
+      expect(upload.reply.code).toBe(200)
       expect(upload.headers['x-home-sn']).toBe(DEMO_HUB_SN)
       expect(upload.query.signature).toBeTruthy()
       const version = (await prints()).versions[DEMO_HUB_SN]
@@ -101,7 +100,9 @@ describe('a member voice print at phone portrait', () => {
       )
       // The cloud's home went to the hub before the success view.
       const pushed = (await hubLog()).filter((l) => l.method === 'PUT' && l.path === '/home_member/data')
-      const newId = (await prints()).prints.find((p) => p.member?.id === 1).id
+      const stored = (await prints()).prints.find((p) => p.member?.id === 1)
+      expect(stored.mp3).toBe(true)
+      const newId = stored.id
       expect(pushed.at(-1).body.members.find((m: any) => m.id === 1).voice_print_id).toBe(newId)
 
       // The next assistant connection carries the new version.
@@ -228,8 +229,12 @@ describe('the family voice-print manager', () => {
       await host(page).getByRole('button', { name: '完成' }).click()
       await host(page).getByRole('button', { name: '奶奶' }).waitFor({ timeout: 15000 })
       const upload = (await cloudLog()).find((l) => l.path.endsWith('/ai_assistant/voice_print/voice_file'))
-      expect(upload.body).toMatchObject({ name: '奶奶', role: '3' })
-      expect(upload.body.files[0]).toMatchObject({ mp3: true, contentType: 'audio/mpeg' })
+      expect(upload.parts).toEqual([
+        { name: 'name', value: '奶奶' },
+        { name: 'role', value: '3' },
+        expect.objectContaining({ name: 'file', type: 'audio/mpeg' }),
+      ])
+      expect((await prints()).prints.find((p) => p.name === '奶奶')).toMatchObject({ mp3: true })
       expect(upload.headers['x-home-sn']).toBeUndefined()
 
       // Renamed, once the toast has gone (taps of "完成" and of the rows count once within a moment).

@@ -241,6 +241,7 @@ export function install(sim: SimContext): void {
       account_id: p.account_id,
       member: p.member,
       size: p.data.length,
+      mp3: looksLikeMp3(p.data),
     })),
     versions: Object.fromEntries(cloud().voicePrintVersions ?? []),
   }))
