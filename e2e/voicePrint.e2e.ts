@@ -115,8 +115,8 @@ describe('a member voice print at phone portrait', () => {
           return journal.find((e) => e.event === 'open')?.query?.client_voiceprint_version
         })
         .toBe(String(version))
-      await page.getByRole('dialog', { name: 'AI语音助手' }).waitFor()
-      await page.keyboard.press('Escape')
+      const assistant = page.getByRole('dialog', { name: 'AI语音助手' })
+      await assistant.getByRole('button', { name: '关闭' }).click()
       await expect.poll(() => page.getByRole('dialog', { name: 'AI语音助手' }).count()).toBe(0)
 
       // Played back on the management page.
