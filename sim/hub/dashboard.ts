@@ -318,21 +318,6 @@ export function install(sim: SimContext): void {
     if (r.body?.background) v.background = clone(r.body.background)
     return sim.ok(viewRecord(d, v))
   })
-  on('GET', '/page/view/background', (_r, d) => sim.ok({ view_bg_images: clone(d.backgrounds) }))
-  on('DELETE', '/page/view/background/:id', (r, d) => {
-    const before = d.backgrounds.length
-    d.backgrounds = d.backgrounds.filter((b) => !sameId(b.id, r.params.id))
-    return before === d.backgrounds.length ? notFound('背景') : sim.ok(null)
-  })
-  on('PUT', '/page/view/background/:id', (r, d) => {
-    const v = view(d, r.params.id!)
-    if (!v) return notFound('视图')
-    const bg = r.body?.background
-    if (!bg || typeof bg !== 'object') return sim.fail(40000, '参数错误')
-    v.background = { type: String(bg.type ?? ''), value: bg.value ?? '' }
-    return sim.ok(viewRecord(d, v))
-  })
-
   // Cards
   on('POST', '/page/view/:id/control-add', (r, d, hub) => {
     const v = view(d, r.params.id!)

@@ -45,9 +45,21 @@ export interface SimControl {
 
 export interface SimBackground {
   id: number
+  /** The picture's path on the hub, with the query fields `path` and `r`. */
   url: string
+  /** "default" for a theme default (not deletable), "custom" for an upload */
   type: string
 }
+
+/** A stored background picture's bytes. */
+export interface SimBackgroundFile {
+  type: string
+  data: Buffer
+}
+
+/** Where the hub serves a background picture: its file path and a cache breaker. */
+export const backgroundUrl = (path: string, r: number | string): string =>
+  `/page/view/background/file?path=${path}&r=${r}`
 
 export interface SimDashboard {
   panel_id: number
@@ -58,6 +70,8 @@ export interface SimDashboard {
   /** member, home-system and room statistic entities, by id (scenes live with the hub's entities) */
   deviceless: Record<string, SimStatEntity>
   backgrounds: SimBackground[]
+  /** Uploaded pictures by file path (the theme defaults are drawn when asked for). */
+  backgroundFiles?: Record<string, SimBackgroundFile>
   seq: number
 }
 
@@ -184,9 +198,9 @@ export function seedDashboardFor(sn: string, entities: Record<string, SimEntity>
     controls: [],
     deviceless: {},
     backgrounds: [
-      { id: 1, url: '/static/view_bg/1.jpg', type: 'system' },
-      { id: 2, url: '/static/view_bg/2.jpg', type: 'system' },
-      { id: 3, url: '/static/view_bg/upload_3.jpg', type: 'custom' },
+      { id: 1, url: backgroundUrl('view_bg/theme_1.svg', 1), type: 'default' },
+      { id: 2, url: backgroundUrl('view_bg/theme_2.svg', 2), type: 'default' },
+      { id: 3, url: backgroundUrl('view_bg/upload_3.svg', 3), type: 'custom' },
     ],
     seq: 100,
   }
