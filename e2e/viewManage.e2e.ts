@@ -1,9 +1,9 @@
 // View management against the simulator: an admin adds a room and a custom view, reorders the
 // views by dragging and saves (the home tab's tabs follow, the same view stays shown), deletes
-// the shown view (the home tab reloads on the first); the promotional page from an empty
-// whole-house view's tile.
+// the shown view (the home tab reloads on the first); the background editor sets an uploaded
+// picture; the promotional page from an empty whole-house view's tile.
 import { beforeEach, describe, expect } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import {
   DEMO_HUB_SN,
   PHONE,
@@ -181,6 +181,141 @@ describe('view management', () => {
     await page.waitForTimeout(300)
     await screenshot(page, 'view-manage-edit-tablet-landscape')
     await expectAccessible(page, 'view management at tablet landscape')
+    await app.close()
+  })
+})
+
+/** A finger on the carousel's current picture: a sideways swipe, or a push up. */
+async function finger(cdp: CDPSession, page: Page, dx: number, dy: number) {
+  const box = (await top(page).locator('.bg-editor__slide.is-current .bg-editor__picture').boundingBox())!
+  const x0 = box.x + box.width / 2
+  const y0 = box.y + box.height / 2
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] })
+  for (let s = 1; s <= 8; s++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x0 + (dx * s) / 8, y: y0 + (dy * s) / 8 }],
+    })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAkAAAAQCAIAAABY/YLgAAAAGUlEQVR4nGNgYPj/gYGBgYGBgYGBgQEAKj4DAZlBz8UAAAAASUVORK5CYII=',
+  'base64',
+)
+
+describe('the view background editor', () => {
+  describe.each([
+    ['phone-portrait', PHONE],
+    ['tablet-landscape', TABLET_LANDSCAPE],
+  ] as const)('at %s', (size, viewport) => {
+    itBrowser(
+      'uploads a picture and sets it as the view background; a default cannot be deleted',
+      async () => {
+        const app = await openHome(viewport)
+        const { page } = app
+        const cdp = await page.context().newCDPSession(page)
+        const bg = encodeURIComponent(JSON.stringify({ type: 'image', value: 1 }))
+        await page.evaluate(
+          (url) => (window as any).__tw.runtime.navigateTo(url),
+          `/pages/viewPage/changeViewBackground?viewId=30&type=edit&viewBgcImage=${bg}`,
+        )
+        await waitRoute(page, 'pages/viewPage/changeViewBackground')
+        await top(page).getByText('当前使用').waitFor()
+        await expect
+          .poll(() =>
+            top(page)
+              .locator('.bg-editor__picture img')
+              .evaluateAll((imgs) => imgs.every((i: any) => i.naturalWidth > 0)),
+          )
+          .toBe(true)
+        // Pushed up, a theme default says it stays.
+        await finger(cdp, page, 0, -60)
+        await top(page).getByText('不可删除主题默认背景').waitFor()
+        await page.waitForTimeout(300)
+        await screenshot(page, `view-background-lifted-${size}`)
+        await finger(cdp, page, 0, 60)
+        await top(page).getByText('当前使用').waitFor()
+        await screenshot(page, `view-background-${size}`)
+        await expectAccessible(page, `view background editor ${size}`)
+
+        const chooser = page.waitForEvent('filechooser')
+        await top(page).getByRole('button', { name: '添加图片' }).click()
+        await (await chooser).setFiles({ name: 'sofa.png', mimeType: 'image/png', buffer: PNG })
+        await page.getByText('背景图片上传成功').waitFor()
+        await expect.poll(() => top(page).locator('.bg-editor__slide').count()).toBe(4)
+        const [upload] = await hubCalls('/page/view/background/upload')
+        const url: string = upload.reply.data.url
+        // The local copy: a name of its own in the file store, listed under its key.
+        await expect
+          .poll(() =>
+            page.evaluate(() =>
+              Object.values(JSON.parse(localStorage.getItem('downLoadedThemeFiles') ?? '{}').viewBg ?? {}),
+            ),
+          )
+          .toHaveLength(1)
+        const stored = await page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const open = indexedDB.open('tw-files')
+              open.onsuccess = () => {
+                const get = open.result.transaction('files').objectStore('files').getAllKeys()
+                get.onsuccess = () => resolve(get.result.length)
+              }
+            }),
+        )
+        expect(stored).toBe(1)
+
+        // The toast stands over the carousel on a tablet: swipe once it has gone.
+        await page.getByText('背景图片上传成功').waitFor({ state: 'hidden' })
+        for (let i = 0; i < 3; i++) {
+          await finger(cdp, page, -160, 0)
+          await page.waitForTimeout(400)
+        }
+        await expect
+          .poll(() => top(page).locator('.bg-editor__slide').last().getAttribute('class'))
+          .toContain('is-current')
+        await top(page).getByRole('button', { name: '设为当前视图背景' }).click()
+        await waitRoute(page, 'pages/index/index')
+        const [put] = await hubCalls('/page/view/background/30')
+        expect(put.body.background.type).toBe('image')
+        const pictures = await control<any>('GET', '/log?peer=hub').then(
+          (log: any[]) =>
+            log.filter((l) => l.path === '/page/view/background' && l.method === 'GET').at(-1).reply.data
+              .view_bg_images,
+        )
+        expect(pictures.find((p: any) => p.id === put.body.background.value).url).toBe(url)
+        expect(pageErrors(app)).toEqual([])
+        await app.close()
+      },
+    )
+  })
+
+  itBrowser('colour mode: the picker opens with the starting colour and its choice is saved', async () => {
+    const app = await openHome()
+    const { page } = app
+    await page.evaluate(
+      (url) => (window as any).__tw.runtime.navigateTo(url),
+      '/pages/viewPage/changeViewBackground?viewId=30&type=edit',
+    )
+    await waitRoute(page, 'pages/viewPage/changeViewBackground')
+    await top(page).getByRole('button', { name: '使用纯色背景' }).click()
+    const picker = page.getByRole('dialog', { name: '选择颜色' })
+    const hex = picker.getByLabel('颜色值')
+    await expect.poll(() => hex.inputValue()).toBe('#75828A')
+    await page.waitForTimeout(400)
+    await screenshot(page, 'view-background-colour-phone-portrait')
+    await expectAccessible(page, 'colour picker')
+    await hex.fill('#336699')
+    await hex.press('Enter')
+    await picker.getByRole('button', { name: '确定' }).click()
+    await top(page).getByRole('heading', { name: '纯色背景' }).waitFor()
+    await top(page).getByRole('button', { name: '设为当前视图背景' }).click()
+    await waitRoute(page, 'pages/index/index')
+    const [put] = await hubCalls('/page/view/background/30')
+    expect(put.body).toEqual({ background: { type: 'rgb', value: 'rgba(51,102,153,255)' } })
     await app.close()
   })
 })

@@ -33,6 +33,7 @@ export const LIFT_THRESHOLD_PX = 20
 export const LIFT_UNITS = -80
 const CLOSE_AFTER_SAVE_MS = 500
 const THEME_FILES_KEY = 'downLoadedThemeFiles'
+const BACKGROUND_LIST_PATH = '/page/view/background'
 
 /** The part of a picture URL before its first "&"; empty (and logged) when it has none. */
 export function urlKey(url: unknown): string {
@@ -115,7 +116,9 @@ export function useViewBackground(inputs: EditorInputs, onClose: () => void) {
     index.value = at
   }
 
-  async function load(): Promise<void> {
+  /** `afterWrite`: the hub's list has changed since the last read, which must not be shared. */
+  async function load(afterWrite = false): Promise<void> {
+    if (afterWrite) CORE.Request.forget(BACKGROUND_LIST_PATH)
     const reply = await api.requestViewBackgroundList().catch((err: unknown) => {
       console.warn('获取视图背景失败', String(err))
       return null
@@ -279,7 +282,7 @@ export function useViewBackground(inputs: EditorInputs, onClose: () => void) {
     } catch (err) {
       console.log('保存文件失败', String(err))
     }
-    await load()
+    await load(true)
   }
 
   async function addPicture(): Promise<void> {
