@@ -5,6 +5,7 @@
 import { beforeEach, describe, expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { PHONE, TABLET_LANDSCAPE, itBrowser, resetSim, screenshot, useBrowser } from './harness'
+import { expectAccessible } from './axe'
 import {
   cell,
   flags,
@@ -206,12 +207,15 @@ describe('card pictures', () => {
         expect(inside, `${name} ${key}`).toBe(true)
         await screenshot(page, `climate-cover-cards-${size}-${i + 1}`)
       }
+      await expectAccessible(page, `card styles at ${size}`, 'section.tw-page[aria-hidden="false"]')
       // The raised 4x3 card's bubble stands over its neighbours.
       const card = await cell(page, '样式空调制冷', 'classic_climate_4_3_1')
       await card.evaluate((el) => el.scrollIntoView({ block: 'center' }))
-      await openBubble(page, card, '制冷', '样式空调制冷 模式')
+      const { popup } = await openBubble(page, card, '制冷', '样式空调制冷 模式')
       await page.waitForTimeout(300)
       await screenshot(page, `climate-card-bubble-${size}`)
+      await expectAccessible(page, `climate bubble at ${size}`, '.tk-climate-popup')
+      expect(await popup.getByRole('button').count()).toBeGreaterThan(4)
       if (size === 'tablet-landscape') {
         const sideBySide = await shownGrid(page).evaluate((root) => {
           const rects = [...root.querySelectorAll('.cardItem.item_4_2, .cardItem.item_4_3')].map((c) =>
