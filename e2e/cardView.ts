@@ -2,7 +2,8 @@
 // simulator, a card's cell by name and key, the commands the app sent and the hub's pushes,
 // and a finger drag.
 import type { Locator, Page } from 'playwright-core'
-import { PHONE, SIGNED_IN_WITH_HUB, control, openApp } from './harness'
+import { expect } from 'vitest'
+import { PHONE, SIGNED_IN_WITH_HUB, control, openApp, screenshot } from './harness'
 
 export const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
 export const shownGrid = (page: Page) => top(page).locator('.home-dashboard__page--shown .grid-layout')
@@ -84,3 +85,33 @@ export async function touchDrag(page: Page, handle: Locator, toX: number, moves 
 }
 
 export const flags = (page: Page) => page.evaluate(() => (window as any).__flags as [string, boolean][])
+
+/**
+ * Scrolls each card to the top of the screen and takes its picture, after checking that what
+ * `inside` selects within it stays inside the card's width.
+ */
+export async function shootCards(page: Page, names: [string, string][], prefix: string, inside: string) {
+  for (const [i, [name, key]] of names.entries()) {
+    const c = await cell(page, name, key)
+    await c.evaluate((el) => el.scrollIntoView({ block: 'start' }))
+    await page.waitForTimeout(250)
+    const within = await c.evaluate((el, sel) => {
+      const r = el.getBoundingClientRect()
+      return [...el.querySelectorAll(sel)].every((b) => {
+        const q = b.getBoundingClientRect()
+        return q.width === 0 || (q.left >= r.left - 0.5 && q.right <= r.right + 0.5)
+      })
+    }, inside)
+    expect(within, `${name} ${key}`).toBe(true)
+    await screenshot(page, `${prefix}-${i + 1}`)
+  }
+}
+
+/** Whether two wide cards of the shown grid stand side by side. */
+export const wideCardsSideBySide = (page: Page) =>
+  shownGrid(page).evaluate((root) => {
+    const rects = [...root.querySelectorAll('.cardItem.item_4_2, .cardItem.item_4_3')].map((c) =>
+      c.getBoundingClientRect(),
+    )
+    return rects.some((a) => rects.some((b) => Math.abs(a.top - b.top) < 2 && b.left >= a.right))
+  })

@@ -14,8 +14,9 @@ import {
   pageErrors,
   pushes,
   serviceCalls,
-  shownGrid,
+  shootCards,
   touchDrag,
+  wideCardsSideBySide,
 } from './cardView'
 
 useBrowser()
@@ -192,21 +193,8 @@ describe('card pictures', () => {
         ['样式窗帘', 'classic_cover_2_1_1'],
         ['样式双控百叶', 'classic_cover_4_3_1'],
       ]
-      for (const [i, [name, key]] of names.entries()) {
-        const c = await cell(page, name, key)
-        await c.evaluate((el) => el.scrollIntoView({ block: 'start' }))
-        await page.waitForTimeout(250)
-        // Nothing of a card spills out of its cell.
-        const inside = await c.evaluate((el) => {
-          const r = el.getBoundingClientRect()
-          return [...el.querySelectorAll('.tk_container *')].every((b) => {
-            const q = b.getBoundingClientRect()
-            return q.width === 0 || (q.left >= r.left - 0.5 && q.right <= r.right + 0.5)
-          })
-        })
-        expect(inside, `${name} ${key}`).toBe(true)
-        await screenshot(page, `climate-cover-cards-${size}-${i + 1}`)
-      }
+      // Nothing of a card spills out of its cell.
+      await shootCards(page, names, `climate-cover-cards-${size}`, '.tk_container *')
       await expectAccessible(page, `card styles at ${size}`, 'section.tw-page[aria-hidden="false"]')
       // The raised 4x3 card's bubble stands over its neighbours.
       const card = await cell(page, '样式空调制冷', 'classic_climate_4_3_1')
@@ -216,15 +204,7 @@ describe('card pictures', () => {
       await screenshot(page, `climate-card-bubble-${size}`)
       await expectAccessible(page, `climate bubble at ${size}`, '.tk-climate-popup')
       expect(await popup.getByRole('button').count()).toBeGreaterThan(4)
-      if (size === 'tablet-landscape') {
-        const sideBySide = await shownGrid(page).evaluate((root) => {
-          const rects = [...root.querySelectorAll('.cardItem.item_4_2, .cardItem.item_4_3')].map((c) =>
-            c.getBoundingClientRect(),
-          )
-          return rects.some((a) => rects.some((b) => Math.abs(a.top - b.top) < 2 && b.left >= a.right))
-        })
-        expect(sideBySide).toBe(true)
-      }
+      if (size === 'tablet-landscape') expect(await wideCardsSideBySide(page)).toBe(true)
       expect(pageErrors(app.logs)).toEqual([])
       await app.close()
     })

@@ -12,9 +12,10 @@ import {
   pageErrors,
   pushes,
   serviceCalls,
-  shownGrid,
+  shootCards,
   touchDrag,
   waitRoute,
+  wideCardsSideBySide,
 } from './cardView'
 
 useBrowser()
@@ -254,30 +255,11 @@ describe('card pictures', () => {
         ['样式四档风扇', 'classic_fan_4_3_1'],
         ['样式风扇关', 'classic_fan_4_3_1'],
       ]
-      for (const [i, [name, key]] of names.entries()) {
-        const c = await cell(page, name, key)
-        await c.evaluate((el) => el.scrollIntoView({ block: 'start' }))
-        await page.waitForTimeout(250)
-        // Each bubble stays inside its card.
-        const inside = await c.evaluate((el) => {
-          const r = el.getBoundingClientRect()
-          return [...el.querySelectorAll('[data-testid="slider-bubble"]')].every((b) => {
-            const q = b.getBoundingClientRect()
-            return q.left >= r.left - 0.5 && q.right <= r.right + 0.5
-          })
-        })
-        expect(inside, `${name} ${key}`).toBe(true)
-        await screenshot(page, `light-fan-cards-${size}-${i + 1}`)
-      }
+      // Each slider bubble stays inside its card.
+      await shootCards(page, names, `light-fan-cards-${size}`, '[data-testid="slider-bubble"]')
       // On a tablet the wide cards stand side by side.
       if (size === 'tablet-landscape') {
-        const sideBySide = await shownGrid(page).evaluate((root) => {
-          const rects = [...root.querySelectorAll('.cardItem.item_4_2, .cardItem.item_4_3')].map((c) =>
-            c.getBoundingClientRect(),
-          )
-          return rects.some((a) => rects.some((b) => Math.abs(a.top - b.top) < 2 && b.left >= a.right))
-        })
-        expect(sideBySide).toBe(true)
+        expect(await wideCardsSideBySide(page)).toBe(true)
       } else {
         const a = (await (await cell(page, '样式调光灯', 'classic_light_4_2_1')).boundingBox())!
         expect(a.width).toBeGreaterThan(340)

@@ -206,6 +206,13 @@ describe('climate cards: stepper and sliders', () => {
     expect(w.find('[role="slider"]').exists()).toBe(false)
   })
 
+  it('in fan_only the 4x3 card shows the temperature alone, without buttons of its own', () => {
+    const w = kit.mountCard('classic_climate_4_3_1', climate('on', { hvac_mode: 'fan_only' }))
+    expect(shownTemp(w)).toBe('24')
+    expect(w.find('[data-row="readOnly"] button').exists()).toBe(false)
+    expect(w.get('[data-row="readOnly"] .tk-climate-stepper').attributes('aria-hidden')).toBe('true')
+  })
+
   it('the 4x2 fan-speed slider in fan_only sends the mode under the thumb', async () => {
     const w = kit.mountCard('classic_climate_4_2_1', climate('on', { hvac_mode: 'fan_only' }))
     w.getComponent(TkSlider).vm.$emit('change', 20)
