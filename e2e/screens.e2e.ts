@@ -562,6 +562,59 @@ const HUB_PAGES: Screen[] = [
     },
   },
   {
+    name: 'allDevices',
+    base: '/pages/index/index',
+    url: '/pages/allDevices/index',
+    texts: ['设备管理', '未分配房间', 'Zigbee网关'],
+  },
+  {
+    name: 'allDevices-edit',
+    base: '/pages/index/index',
+    url: '/pages/allDevices/index',
+    texts: ['已选择 1 个', '修改设备名称', '修改房间', '删除设备'],
+    then: async (page) => {
+      await top(page).getByRole('button', { name: '空气净化器', exact: true }).hover()
+      await page.mouse.down()
+      await top(page).getByTestId('device-edit-nav').waitFor()
+      await page.mouse.up()
+    },
+  },
+  {
+    name: 'allDevices-rooms',
+    base: '/pages/index/index',
+    url: '/pages/allDevices/index',
+    texts: ['修改房间', '当前房间', '确定'],
+    scope: '[data-testid="room-popup"]',
+    then: async (page) => {
+      await top(page).getByRole('button', { name: '空气净化器', exact: true }).hover()
+      await page.mouse.down()
+      await top(page).getByTestId('device-edit-nav').waitFor()
+      await page.mouse.up()
+      await top(page).getByTestId('device-edit-bar').getByRole('button', { name: '修改房间' }).click()
+      await page.getByTestId('room-popup').getByRole('radio').first().waitFor()
+    },
+  },
+  {
+    name: 'integConfig',
+    base: '/pages/index/index',
+    url: '/pages/integration/integConfig',
+    texts: ['配置管理', 'ZigBee 网关', 'zigbee_hall', '导入添加'],
+  },
+  {
+    name: 'integConfigAccountEdit',
+    base: '/pages/index/index',
+    url: `/pages/integration/integConfigAccountEdit?data=${encodeURIComponent(
+      JSON.stringify({
+        code: 'zigbee',
+        is_third_party: false,
+        name: 'zigbee_gw',
+        nick_name: 'ZigBee 网关',
+        entry_id: 'entry-zigbee-1',
+      }),
+    )}`,
+    texts: ['配置详情', '配置名称', 'ZigBee 网关', '删除配置'],
+  },
+  {
     name: 'voiceAssistant',
     base: '/pages/index/index',
     url: '/pages/index/index',

@@ -19,6 +19,8 @@ export interface DeviceRecord {
   serial_number?: string
   sw_version?: string
   via_device_id?: string
+  /** the room view that holds the device's cards; "home_view" or empty for none */
+  view_id?: number | string
   entity: EntityRecord[]
   [key: string]: any
 }

@@ -26,6 +26,7 @@ const DEVICE_FIELDS = [
   'serial_number',
   'sw_version',
   'via_device_id',
+  'view_id',
   'entity',
 ] as const
 

@@ -76,8 +76,14 @@ describe('climate rules', () => {
   })
 
   it.each([
-    [['off', 'cool', 'heat'], ['cool', 'heat']],
-    [['cool', 'off', 42, 'dry'], ['cool', 'dry']],
+    [
+      ['off', 'cool', 'heat'],
+      ['cool', 'heat'],
+    ],
+    [
+      ['cool', 'off', 42, 'dry'],
+      ['cool', 'dry'],
+    ],
     ['cool', []],
     [undefined, []],
   ])('modes %j offer %j', (modes, offered) => {
@@ -113,7 +119,8 @@ describe('climate rules', () => {
   })
 })
 
-const target = (w: ReturnType<typeof mountDetail>['wrapper']) => w.get('[data-testid="climate-target"]').text()
+const target = (w: ReturnType<typeof mountDetail>['wrapper']) =>
+  w.get('[data-testid="climate-target"]').text()
 const plus = (w: ReturnType<typeof mountDetail>['wrapper']) => w.get('button[aria-label="空调 调高温度"]')
 const minus = (w: ReturnType<typeof mountDetail>['wrapper']) => w.get('button[aria-label="空调 调低温度"]')
 
@@ -135,7 +142,12 @@ describe('climateDetail', () => {
   it('shows the humidity slider in dry mode and the range in heat_cool, nothing in other modes', async () => {
     const { wrapper, sent, instance } = mountDetail(climateDetail, unit({}, { hvac_mode: 'dry' }))
     const humidity = wrapper.getComponent({ name: 'entityDetailSlider' })
-    expect(humidity.props()).toMatchObject({ entityValue: 45, sliderMinValue: 30, sliderMaxValue: 80, sliderType: '除湿' })
+    expect(humidity.props()).toMatchObject({
+      entityValue: 45,
+      sliderMinValue: 30,
+      sliderMaxValue: 80,
+      sliderType: '除湿',
+    })
     humidity.vm.$emit('getValue', 55)
     expect(sent).toEqual([{ entity_id: 'climate.ac', service: 'set_humidity', humidity: 55 }])
     instance.attribute = { ...instance.attribute, hvac_mode: 'heat_cool' }
@@ -181,7 +193,10 @@ describe('climateDetail', () => {
   })
 
   it('shows " -- " and sends nothing until a unit without a target reports one', async () => {
-    const { wrapper, sent, instance } = mountDetail(climateDetail, unit({}, { target_temperature: undefined }))
+    const { wrapper, sent, instance } = mountDetail(
+      climateDetail,
+      unit({}, { target_temperature: undefined }),
+    )
     expect(wrapper.get('[data-testid="climate-target"]').element.textContent).toContain(' -- ')
     await plus(wrapper).trigger('click')
     await minus(wrapper).trigger('click')
@@ -214,7 +229,11 @@ describe('climateDetail', () => {
     await nextTick()
     expect(popup.props()).toMatchObject({ showPopup: false, popupTitle: '运行模式', entityFuncList: [] })
     await wrapper.get('[data-row="swing_mode"]').trigger('click')
-    expect(popup.props()).toMatchObject({ popupTitle: '摆风', entityFuncType: 'swingMode', entityFuncList: ['off', 'both'] })
+    expect(popup.props()).toMatchObject({
+      popupTitle: '摆风',
+      entityFuncType: 'swingMode',
+      entityFuncList: ['off', 'both'],
+    })
     popup.vm.$emit('changeClimateSwingMode', 'both')
     popup.vm.$emit('changeclimateFanMode', 'low')
     popup.vm.$emit('changeClimatePresetMode', 'eco')
@@ -233,7 +252,9 @@ describe('climateDetail', () => {
 
   it('sends a range high first', () => {
     const { wrapper, sent } = mountDetail(climateDetail, unit({}, { hvac_mode: 'heat_cool' }))
-    wrapper.getComponent(doubleSlider).vm.$emit('setClimateTempRang', { value: 19, endValue: 27, touchLeft: true })
+    wrapper
+      .getComponent(doubleSlider)
+      .vm.$emit('setClimateTempRang', { value: 19, endValue: 27, touchLeft: true })
     expect(sent).toEqual([
       { entity_id: 'climate.ac', service: 'set_temperature', target_temp_high: 27, target_temp_low: 19 },
     ])
@@ -255,7 +276,8 @@ describe('doubleSlider', () => {
     w.get('[data-testid="range-low"]').text(),
     w.get('[data-testid="range-high"]').text(),
   ]
-  const handle = (w: ReturnType<typeof mountRange>, which: 'start' | 'end') => w.get(`[data-handle="${which}"]`)
+  const handle = (w: ReturnType<typeof mountRange>, which: 'start' | 'end') =>
+    w.get(`[data-handle="${which}"]`)
 
   it('ignores the range slider reports of its first 50 ms but frees the grid', async () => {
     const w = mountRange()
@@ -306,7 +328,8 @@ describe('doubleSlider', () => {
     const w = mountRange()
     await vi.advanceTimersByTimeAsync(50)
     const bar = w.get('.tk-range__bar').element as HTMLElement
-    bar.getBoundingClientRect = () => ({ left: 0, top: 0, width: 280, height: 14, right: 280, bottom: 14 }) as DOMRect
+    bar.getBoundingClientRect = () =>
+      ({ left: 0, top: 0, width: 280, height: 14, right: 280, bottom: 14 }) as DOMRect
     const left = handle(w, 'start')
     await left.trigger('pointerdown', { clientX: 80, pointerId: 1 })
     expect(moves).toEqual([false, true])

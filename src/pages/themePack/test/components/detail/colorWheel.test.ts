@@ -99,7 +99,10 @@ function fakeContext(fills: string[] = []) {
     strokeStyle: '',
     lineWidth: 1,
   }
-  return ctx as CanvasRenderingContext2D & { fill: ReturnType<typeof vi.fn>; clearRect: ReturnType<typeof vi.fn> }
+  return ctx as CanvasRenderingContext2D & {
+    fill: ReturnType<typeof vi.fn>
+    clearRect: ReturnType<typeof vi.fn>
+  }
 }
 
 describe('ColorWheel', () => {
@@ -134,7 +137,8 @@ describe('ColorWheel', () => {
 
   const mountWheel = (props: Record<string, unknown> = {}) =>
     mount(ColorWheel, { props: { size: SIZE, ...props }, attachTo: document.body })
-  const changes = (w: ReturnType<typeof mountWheel>) => (w.emitted('colorChange') ?? []).map((e) => e[0] as ColorRecord)
+  const changes = (w: ReturnType<typeof mountWheel>) =>
+    (w.emitted('colorChange') ?? []).map((e) => e[0] as ColorRecord)
   const previews = (w: ReturnType<typeof mountWheel>) =>
     (w.emitted('getPreColor') ?? []).map((e) => (e[0] as ColorRecord).hex)
   /** A tap at (dx, dy) from the wheel's centre, answered once the rectangle arrives. */

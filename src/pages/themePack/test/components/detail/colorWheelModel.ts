@@ -91,7 +91,9 @@ export function colorRecord(model: WheelModel): ColorRecord {
 }
 
 /** The three numbers of a record's `rgb` text, or null when it holds no three. */
-export function rgbOfRecord(record: Pick<ColorRecord, 'rgb'> | null | undefined): [number, number, number] | null {
+export function rgbOfRecord(
+  record: Pick<ColorRecord, 'rgb'> | null | undefined,
+): [number, number, number] | null {
   const nums = typeof record?.rgb === 'string' ? record.rgb.match(/\d+/g) : null
   if (!nums || nums.length < 3) return null
   return [Number(nums[0]), Number(nums[1]), Number(nums[2])]

@@ -1,0 +1,390 @@
+// The all-devices page: every device of the hub grouped by room, and the multi-select mode
+// (entered by a long press) that renames, moves and deletes devices.
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { CORE } from '@/appUtils/core'
+import { ensurePinyin } from '@/appUtils/naturalSort'
+import { isValidName } from '@/appUtils/validators'
+import { navigateToPage } from '@/appUtils/navigate'
+import { moveDeviceCardsToArea } from '@/appUtils/moveDeviceCards'
+import { DeviceApi } from '@/api/device'
+import { BatchDeleteDevicesApi, BatchEditDeviceAreaApi, EditDeviceNameApi } from '@/api/integration'
+import type { Response } from '@/appUtils/request'
+import type { ViewRecord } from '@/api/view'
+import { groupDevicesByArea, type AreaGroup, type DeviceEntry } from './useDevicePicker'
+import { useViewList } from './useViewList'
+import { timers, ui } from '@/platform'
+
+export type MenuType = 'changeName' | 'changeRoom' | 'delete'
+export interface MenuItem {
+  name: string
+  type: MenuType
+}
+export const MENU_ITEMS: readonly MenuItem[] = [
+  { name: '修改设备名称', type: 'changeName' },
+  { name: '修改房间', type: 'changeRoom' },
+  { name: '删除设备', type: 'delete' },
+]
+
+export interface RoomChoice {
+  name: string
+  area_id: number | string
+  control_id: Array<number | string>
+}
+
+/** Which popup's text input has the focus (or gets it back after the message popup). */
+export type InputOwner = 'rename' | 'addRoom' | ''
+
+/** The hub calls of the page; tests hand in their own. */
+export interface AllDevicesCalls {
+  getDeviceList(areaId: string): Promise<Response<unknown>>
+  editName(record: { code: unknown; account: unknown; id: unknown }, name: string): Promise<Response<unknown>>
+  batchMove(record: { device_ids: string[]; area_id: number | string }): Promise<Response<any>>
+  batchDelete(record: { device_ids: string[]; area_id: '' }): Promise<Response<unknown>>
+  saveNormalRoom(name: string): Promise<Response<ViewRecord> | undefined>
+}
+
+function hubCalls(): AllDevicesCalls {
+  const devices = new DeviceApi()
+  const views = useViewList()
+  return {
+    getDeviceList: (areaId) => devices.getDeviceList(areaId),
+    editName: (record, name) => new EditDeviceNameApi().requestEditDeviceName(record, name),
+    batchMove: (record) => new BatchEditDeviceAreaApi().requestBatchEditDeviceArea(record),
+    batchDelete: (record) => new BatchDeleteDevicesApi().requestBatchDeleteEquip(record),
+    saveNormalRoom: (name) => views.saveNormalRoom(name),
+  }
+}
+
+const NAME_RULE = '设备名称长度为1-32位，仅支持汉字、大小写字母、数字和空格。'
+const ROOM_RULE = '房间名称长度为1-32位字符，仅支持汉字，大小写字母、数字和空格'
+const blank = (v: unknown) => v === undefined || v === null || v === ''
+const sameArea = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '')
+const toast = (title: string, duration = 1500, icon: 'none' | 'success' = 'none') =>
+  ui.showToast({ title, icon, duration })
+
+/** The room views of the store, in its order (a type sent as text counts too). */
+export function roomChoicesOf(views: unknown): RoomChoice[] {
+  if (!Array.isArray(views)) return []
+  return views
+    .filter((v): v is ViewRecord => !!v && typeof v === 'object' && String(v.type) === '2')
+    .map((v) => ({
+      name: String(v.name ?? ''),
+      area_id: v.area_id ?? '',
+      control_id: Array.isArray(v.control_id) ? v.control_id : [],
+    }))
+}
+
+/** The menu for a selection of this size: all three for one device, room and delete for more. */
+export function menuFor(size: number): readonly MenuItem[] {
+  if (size <= 0) return []
+  return size === 1 ? MENU_ITEMS : MENU_ITEMS.filter((m) => m.type !== 'changeName')
+}
+
+/** The toast after a move: the first device, "等" for several, and the room's name. */
+export function moveToast(selection: readonly DeviceEntry[], roomName: string): string {
+  const first = selection[0]?.device_name ?? ''
+  return `已将${first}${selection.length > 1 ? '等' : ''}移动至${roomName}`
+}
+
+export function useAllDevicesPage(calls: AllDevicesCalls = hubCalls()) {
+  const loading = ref(true)
+  const empty = ref(false)
+  const groups = shallowRef<AreaGroup[]>([])
+  const editMode = ref(false)
+  const selection = ref<DeviceEntry[]>([])
+  const rename = reactive({ open: false, text: '', placeholder: '', busy: false })
+  const room = reactive({ open: false, chosen: '' as number | string, scrollTop: 0, build: 0, busy: false })
+  const addRoom = reactive({ open: false, name: '', busy: false })
+  const del = reactive({ open: false, busy: false })
+  const message = reactive({ open: false, text: '', returnTo: '' as InputOwner })
+  /** the popup whose input has the focus; a new value each time, so that the same owner refocuses */
+  const focus = reactive({ owner: '' as InputOwner, seq: 0 })
+
+  let guard = false
+  let guardTimer: ReturnType<typeof timers.setTimeout> | undefined
+  const pending = new Set<ReturnType<typeof timers.setTimeout>>()
+  function later(ms: number, run: () => void): void {
+    const t = timers.setTimeout(() => {
+      pending.delete(t)
+      run()
+    }, ms)
+    pending.add(t)
+  }
+  const giveFocus = (owner: InputOwner) => {
+    focus.owner = owner
+    focus.seq += 1
+  }
+  const dropFocus = () => {
+    focus.owner = ''
+  }
+
+  const role = () => Number(CORE.authData.home_member_role)
+  const isSelected = (entry: DeviceEntry) => selection.value.some((d) => d.device_id === entry.device_id)
+  const menuItems = computed(() => menuFor(selection.value.length))
+  const roomChoices = computed(() => roomChoicesOf(CORE.mainStore.viewData))
+  const onlyOne = computed(() => (selection.value.length === 1 ? selection.value[0]! : null))
+  const isCurrentRoom = (choice: RoomChoice) =>
+    !!onlyOne.value && sameArea(choice.area_id, onlyOne.value.area_id)
+  const moveDisabled = computed(() => {
+    const one = onlyOne.value
+    return !!one && !blank(one.area_id) && sameArea(room.chosen, one.area_id)
+  })
+
+  let loadSeq = 0
+  async function load(): Promise<void> {
+    // A later load (a show, a rename) wins over an earlier one that answers after it.
+    const mine = ++loadSeq
+    const [reply] = await Promise.all([calls.getDeviceList(''), ensurePinyin()])
+    if (mine !== loadSeq) return
+    loading.value = false
+    const list = reply?.success && Array.isArray(reply.data) ? reply.data : []
+    groups.value = groupDevicesByArea(list)
+    empty.value = groups.value.length === 0
+  }
+
+  function longPress(entry: DeviceEntry): void {
+    if (editMode.value) return
+    if (role() === 1) {
+      toast('成员权限不支持编辑', 2000)
+      return
+    }
+    guard = true
+    timers.clearTimeout(guardTimer)
+    guardTimer = timers.setTimeout(() => {
+      guard = false
+      guardTimer = undefined
+    }, 500)
+    editMode.value = true
+    if (!isSelected(entry)) selection.value.push({ ...entry })
+  }
+
+  function tap(entry: DeviceEntry): void {
+    if (guard) {
+      guard = false
+      return
+    }
+    if (editMode.value) {
+      if (isSelected(entry)) selection.value = selection.value.filter((d) => d.device_id !== entry.device_id)
+      else selection.value.push({ ...entry })
+      return
+    }
+    const main = CORE.mainStore
+    const viewId = main.viewData?.[main.activeViewTab]?.id ?? ''
+    void navigateToPage('/pages/entity/entityDetail/index', 4, [
+      ['deviceId', entry.device_id],
+      ['viewId', viewId],
+    ])
+  }
+
+  function leaveEdit(): void {
+    editMode.value = false
+    selection.value = []
+  }
+
+  function pickMenu(type: MenuType): void {
+    if (type === 'changeName') {
+      const one = selection.value[0]
+      if (!one) return
+      rename.text = one.device_name
+      rename.placeholder = one.device_name
+      rename.open = true
+      later(100, () => giveFocus('rename'))
+    } else if (type === 'changeRoom') {
+      void CORE.mainStore.updateViewControlLength()
+      room.chosen = onlyOne.value ? (onlyOne.value.area_id ?? '') : ''
+      room.scrollTop = 0
+      room.build += 1
+      room.open = true
+    } else if (type === 'delete') {
+      del.open = true
+    }
+  }
+
+  function showMessage(text: string, returnTo: InputOwner): void {
+    message.text = text
+    message.returnTo = returnTo
+    message.open = true
+  }
+
+  function closeMessage(): void {
+    message.open = false
+    const owner = message.returnTo
+    later(1000, () => giveFocus(owner))
+  }
+
+  function cancelRename(): void {
+    rename.open = false
+    dropFocus()
+  }
+
+  async function confirmRename(): Promise<void> {
+    if (rename.busy) return
+    const text = rename.text
+    if (!isValidName(text)) {
+      showMessage(NAME_RULE, 'rename')
+      return
+    }
+    const first = selection.value[0]
+    if (!first) return
+    rename.busy = true
+    try {
+      const reply = await calls.editName(
+        { code: first.integration_code, account: first.integration_account, id: first.device_id },
+        text,
+      )
+      if (!reply.success) {
+        toast('修改失败')
+        return
+      }
+      void load()
+      rename.open = false
+      dropFocus()
+      first.device_name = text
+      toast('修改成功')
+    } finally {
+      rename.busy = false
+    }
+  }
+
+  function openAddRoom(): void {
+    addRoom.open = true
+    later(100, () => giveFocus('addRoom'))
+  }
+
+  function cancelAddRoom(): void {
+    addRoom.open = false
+    addRoom.name = ''
+    dropFocus()
+  }
+
+  async function confirmAddRoom(): Promise<void> {
+    if (addRoom.busy) return
+    dropFocus()
+    const name = addRoom.name
+    if (!name) {
+      toast('请设置房间名称')
+      return
+    }
+    if (!isValidName(name)) {
+      showMessage(ROOM_RULE, 'addRoom')
+      return
+    }
+    addRoom.busy = true
+    try {
+      const reply = await calls.saveNormalRoom(name)
+      if (!reply) throw new Error('保存房间失败')
+      if (reply.code !== 200) {
+        toast(String(reply.msg ?? ''))
+        return
+      }
+      toast('房间创建成功')
+      room.chosen = reply.data?.area_id ?? ''
+      addRoom.open = false
+      addRoom.name = ''
+      later(600, () => (room.scrollTop = 99999))
+    } catch (err) {
+      console.error('保存房间失败:', String(err))
+      toast('创建失败，请重试')
+      later(1000, () => giveFocus('addRoom'))
+    } finally {
+      addRoom.busy = false
+    }
+  }
+
+  async function confirmMove(): Promise<void> {
+    if (room.busy) return
+    if (blank(room.chosen)) {
+      toast('请选择设备要移入的房间', 2000)
+      return
+    }
+    const chosen = room.chosen
+    const moved = [...selection.value]
+    room.busy = true
+    try {
+      const reply = await calls.batchMove({ device_ids: moved.map((d) => d.device_id), area_id: chosen })
+      if (!reply.success) return
+      const data = reply.data && typeof reply.data === 'object' ? reply.data : {}
+      moveDeviceCardsToArea(moved, chosen, data.control_list, data.entity_list)
+      const target = roomChoices.value.find((c) => sameArea(c.area_id, chosen))
+      toast(moveToast(moved, target?.name ?? ''), 2000)
+      void load()
+      room.open = false
+      leaveEdit()
+    } catch (err) {
+      console.error('处理区域变更失败:', String(err))
+    } finally {
+      room.busy = false
+    }
+  }
+
+  async function confirmDelete(): Promise<void> {
+    if (del.busy) return
+    del.busy = true
+    try {
+      const reply = await calls.batchDelete({
+        device_ids: selection.value.map((d) => d.device_id),
+        area_id: '',
+      })
+      if (!reply.success) {
+        toast('删除失败', 2000)
+        return
+      }
+      del.open = false
+      toast('删除成功', 2000, 'success')
+      selection.value = []
+      void load()
+    } finally {
+      del.busy = false
+    }
+  }
+
+  /** Leaving the page: no timer outlives it. */
+  function dispose(): void {
+    timers.clearTimeout(guardTimer)
+    guardTimer = undefined
+    guard = false
+    for (const t of pending) timers.clearTimeout(t)
+    pending.clear()
+  }
+
+  return {
+    loading,
+    empty,
+    groups,
+    editMode,
+    selection,
+    rename,
+    room,
+    addRoom,
+    del,
+    message,
+    focus,
+    menuItems,
+    roomChoices,
+    moveDisabled,
+    role,
+    isSelected,
+    isCurrentRoom,
+    load,
+    longPress,
+    tap,
+    leaveEdit,
+    pickMenu,
+    closeMessage,
+    cancelRename,
+    confirmRename,
+    openAddRoom,
+    cancelAddRoom,
+    confirmAddRoom,
+    chooseRoom: (choice: RoomChoice) => (room.chosen = choice.area_id),
+    closeRoom: () => (room.open = false),
+    confirmMove,
+    confirmDelete,
+    openSearch: () =>
+      navigateToPage('/pages/entity/deviceFuncCard/searchDevice', 4, [['source', 'all_device']]),
+    openIntegrations: () => navigateToPage('/pages/integration/integConfig', 1),
+    dispose,
+  }
+}
+
+export type AllDevicesPage = ReturnType<typeof useAllDevicesPage>
