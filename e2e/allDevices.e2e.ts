@@ -48,11 +48,15 @@ async function openAllDevices(page: Page) {
   await top(page).getByRole('heading', { name: '未分配房间' }).waitFor()
 }
 
-/** Holds the mouse on an entry until edit mode (or the member's toast) shows, then lets go. */
-async function longPress(page: Page, name: string, until: () => Promise<unknown>) {
+/**
+ * Holds the mouse on an entry until edit mode (or the member's toast) shows, then lets go, on
+ * the entry or (`away`) beside it, so that no tap follows.
+ */
+async function longPress(page: Page, name: string, until: () => Promise<unknown>, away = false) {
   await top(page).getByRole('button', { name, exact: true }).hover()
   await page.mouse.down()
   await until()
+  if (away) await page.mouse.move(2, 2)
   await page.mouse.up()
 }
 const editNav = (page: Page) => top(page).getByTestId('device-edit-nav')
@@ -146,7 +150,7 @@ describe('all devices', () => {
     const app = await openHome(TABLET_LANDSCAPE, 1)
     const { page } = app
     await openAllDevices(page)
-    await longPress(page, '入户门锁', () => page.getByText('成员权限不支持编辑').waitFor())
+    await longPress(page, '入户门锁', () => page.getByText('成员权限不支持编辑').waitFor(), true)
     expect(await editNav(page).count()).toBe(0)
     await top(page).getByRole('button', { name: '入户门锁', exact: true }).click()
     await waitRoute(page, 'pages/entity/entityDetail/index')

@@ -1,10 +1,9 @@
 // Pictures of the all-devices page and its room popup.
-import checkOn from '@/static/images/allDevices/check_on.svg'
 import deviceDefault from '@/static/images/allDevices/device_default.svg'
 import noRoom from '@/static/images/allDevices/no_room.svg'
 
 /** The tick of a selected device. */
-export const checkOnImage: string = checkOn
+export { checkOnImage } from '@/appUtils/sharedPictures'
 /** A device whose integration gives no usable icon. */
 export const deviceDefaultIcon: string = deviceDefault
 /** The room popup without room views. */
