@@ -240,6 +240,17 @@ describe('adding group and scene cards', () => {
         type: '2',
         name: '客厅',
       })
+      await back('pages/card/select_type')
+      await back('pages/index/index')
+
+      // The room security and environment cards of the styles view.
+      await top(page).getByRole('tab', { name: '卡片样式' }).click()
+      const door = await gridCard(page, '样式房门', '.classic_room_door_2_1_1')
+      expect(await door.textContent()).toBe('打开书房')
+      const temperature = await gridCard(page, '样式环境温度', '.classic_environment_temperature_2_1_1')
+      expect(await temperature.textContent()).toBe('22.5℃书房温度')
+      await gridCard(page, '样式空气不可用', '.classic_environment_air_2_1_1')
+      await shot('styles-view')
       expect(pageErrors(app.logs)).toEqual([])
       await app.close()
     })

@@ -347,8 +347,13 @@ function vacuumAndCoverRows(): StyleRow[] {
     )
   const POSITION = ['open', 'close', 'stop', 'set_position']
   const TILT = ['open_tilt', 'close_tilt', 'stop_tilt', 'set_tilt_position']
-  const cover = (id: string, name: string, state: string, features: string[], attribute: Record<string, any>) =>
-    styleEntity(`cover.style_${id}`, 'cover', name, state, { status: state, ...attribute }, features)
+  const cover = (
+    id: string,
+    name: string,
+    state: string,
+    features: string[],
+    attribute: Record<string, any>,
+  ) => styleEntity(`cover.style_${id}`, 'cover', name, state, { status: state, ...attribute }, features)
 
   const docked = robot('docked', '样式扫地机', 'docked')
   const cleaning = robot('cleaning', '样式扫地机清扫中', 'cleaning')
@@ -387,10 +392,39 @@ function vacuumAndCoverRows(): StyleRow[] {
   ]
 }
 
+// The room security and environment cards, which no picker makes: a door open, a presence
+// sensor off, a temperature with its value and an unavailable air sensor.
+function groupRows(): StyleRow[] {
+  const binary = (id: string, name: string, state: string) =>
+    styleEntity(`binary_sensor.style_${id}`, 'binary_sensor', name, state, {
+      is_on: state === 'on' ? 'on' : 'off',
+    })
+  const sensor = (id: string, name: string, state: string, attribute: Record<string, any>) =>
+    styleEntity(`sensor.style_${id}`, 'sensor', name, state, attribute)
+  return [
+    row(binary('room_door', '样式房门', 'on'), 'classic_room_door_2_1_1', 2, 1),
+    row(binary('room_person', '样式人在', 'off'), 'classic_room_person_2_1_1', 2, 1),
+    row(
+      sensor('env_temperature', '样式环境温度', 'on', { value: '22.5', unit_of_measurement: '℃' }),
+      'classic_environment_temperature_2_1_1',
+      2,
+      1,
+    ),
+    row(
+      sensor('env_air', '样式空气不可用', 'unavailable', { value: '' }),
+      'classic_environment_air_2_1_1',
+      2,
+      1,
+    ),
+  ]
+}
+
+const allRows = (): StyleRow[] => [...rows(), ...groupRows()]
+
 /** The entities the view's cards show (each once). */
 export function cardStyleEntities(): SimEntity[] {
   const seen = new Map<string, SimEntity>()
-  for (const r of rows()) seen.set(r.entity.entity_id, r.entity)
+  for (const r of allRows()) seen.set(r.entity.entity_id, r.entity)
   return [...seen.values()]
 }
 
@@ -398,7 +432,7 @@ export function cardStyleEntities(): SimEntity[] {
 export function cardStyleCards<T>(
   make: (entity: SimEntity, class_name: string, width: number, height: number, sort: number) => T,
 ): T[] {
-  return rows().map((r, i) => make(r.entity, r.class_name, r.width, r.height, i + 1))
+  return allRows().map((r, i) => make(r.entity, r.class_name, r.width, r.height, i + 1))
 }
 
 export const isCardStyleEntity = (id: string): boolean => /^[a-z_]+\.style_/.test(id)

@@ -27,6 +27,7 @@ import { applyRoomReply, emptyRoomTiles, roomRows, useRoomInfo } from '@/composa
 import { memberEntityCopies, useMemberPicker } from '@/composables/useMemberPicker'
 import selectCard from '@/pages/entity/deviceFuncCard/selectCard.vue'
 import sceneList from './sceneList.vue'
+import selectType from './select_type.vue'
 
 let registry: EntityRegistry
 let recorded: ReturnType<typeof createRecordingUi>
@@ -87,6 +88,20 @@ describe('the kind chooser', () => {
       '/pages/card/room/roomList',
       '/pages/card/room/roomInfo?id=12&type=2&name=%E4%B8%BB%E5%8D%A7%26%E4%B9%A6%E6%88%BF',
     ])
+  })
+})
+
+describe('the kind chooser page', () => {
+  it.each([
+    ['no views', [], 0, '添加卡片至', 5],
+    ['the whole house', undefined, 0, '添加卡片至全屋', 5],
+    ['a room view', undefined, 1, '添加卡片至客厅', 2],
+  ])('with %s reads %j over %i tiles', async (_n, views, tab, title, tiles) => {
+    if (views) CORE.mainStore.viewData = views
+    CORE.mainStore.activeViewTab = tab
+    const w = mount(selectType, { attachTo: document.body })
+    await flushPromises()
+    expect([w.find('h1').text(), w.findAll('button.select-type__tile').length]).toEqual([title, tiles])
   })
 })
 
