@@ -17,6 +17,7 @@ import {
   useBrowser,
 } from './harness'
 import { expectAccessible } from './axe'
+import { cell, pageErrors, shownGrid, top, waitRoute } from './cardView'
 
 useBrowser()
 beforeEach(async () => {
@@ -24,12 +25,7 @@ beforeEach(async () => {
 })
 
 const SN = DEMO_HUB_SN
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
-const shownGrid = (page: Page) => top(page).locator('.home-dashboard__page--shown .grid-layout')
 const sheet = (page: Page) => page.getByRole('dialog')
-const waitRoute = (page: Page, r: string, timeout = 15000) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
-const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('[pageerror]'))
 const wholeHouseCards = () => control<any[]>('GET', `/hub/${SN}/controls?view_id=1`)
 const services = async (entity_id: string) =>
   (await control<any[]>('GET', '/log?kind=entity'))
@@ -62,16 +58,9 @@ async function addFromSheet(page: Page) {
   await sheet(page).getByRole('button', { name: '添加卡片' }).click()
 }
 
-/** A card of the shown grid, found by its open button and brought into view, so its template mounts. */
-async function gridCard(page: Page, openLabel: string, template: string) {
-  const cell = shownGrid(page).locator('.cardItem', {
-    has: page.getByRole('button', { name: `${openLabel} 详情`, exact: true }),
-  })
-  await cell.scrollIntoViewIfNeeded()
-  const card = cell.locator(template)
-  await card.waitFor()
-  return card
-}
+/** The template of a card of the shown grid, by the card's name and key; brought into view. */
+const gridCard = async (page: Page, name: string, key: string) =>
+  (await cell(page, name, key)).locator(`.${key}`)
 
 /** Lets the sheet's rise and the page's slide end before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(400)
@@ -91,7 +80,7 @@ describe('adding group and scene cards', () => {
     await sheet(page).getByRole('heading', { name: '添加房间状态卡片' }).waitFor()
     await addFromSheet(page)
     await waitRoute(page, 'pages/index/index')
-    expect(await (await gridCard(page, '用气今日', '.classic_gas_4_2_1')).textContent()).toContain('--')
+    expect(await (await gridCard(page, '用气今日', 'classic_gas_4_2_1')).textContent()).toContain('--')
 
     // A room reading: the living room's humidity through the room list.
     await chooseKind(page, '房间状态卡片', 'pages/card/room/roomList')
@@ -104,9 +93,8 @@ describe('adding group and scene cards', () => {
     await humidity.click()
     await addFromSheet(page)
     await waitRoute(page, 'pages/index/index')
-    await expect
-      .poll(() => shownGrid(page).locator('.classic_room_2_1_1').allTextContents())
-      .toContainEqual(expect.stringContaining('湿度'))
+    const room = await gridCard(page, '客厅湿度', 'classic_room_2_1_1')
+    await expect.poll(() => room.textContent()).toContain('48 %')
 
     // A member card with the stay box ticked: back at the list, the member is marked.
     await chooseKind(page, '成员状态卡片', 'pages/card/member')
@@ -129,11 +117,10 @@ describe('adding group and scene cards', () => {
     await sheet(page).getByRole('heading', { name: '添加场景卡片' }).waitFor()
     await addFromSheet(page)
     await waitRoute(page, 'pages/index/index')
-    const scene = shownGrid(page).locator('.classic_scene_2_1_1', { hasText: '回家场景' })
-    await scene.waitFor()
-    await expect
-      .poll(() => shownGrid(page).locator('.classic_family_member_2_1_1').allTextContents())
-      .toContainEqual(expect.stringContaining('外婆'))
+    const member = await gridCard(page, '外婆在家', 'classic_family_member_2_1_1')
+    await expect.poll(() => member.textContent()).toContain('离家')
+    expect(await member.textContent()).toContain('45 s')
+    const scene = await gridCard(page, '回家场景', 'classic_scene_2_1_1')
     await scene.click()
     await expect.poll(() => services('scene.front_door_welcome')).toEqual(['turn_on'])
 
@@ -245,11 +232,11 @@ describe('adding group and scene cards', () => {
 
       // The room security and environment cards of the styles view.
       await top(page).getByRole('tab', { name: '卡片样式' }).click()
-      const door = await gridCard(page, '样式房门', '.classic_room_door_2_1_1')
+      const door = await gridCard(page, '样式房门', 'classic_room_door_2_1_1')
       expect(await door.textContent()).toBe('打开书房')
-      const temperature = await gridCard(page, '样式环境温度', '.classic_environment_temperature_2_1_1')
+      const temperature = await gridCard(page, '样式环境温度', 'classic_environment_temperature_2_1_1')
       expect(await temperature.textContent()).toBe('22.5℃书房温度')
-      await gridCard(page, '样式空气不可用', '.classic_environment_air_2_1_1')
+      await gridCard(page, '样式空气不可用', 'classic_environment_air_2_1_1')
       await shot('styles-view')
       expect(pageErrors(app.logs)).toEqual([])
       await app.close()
