@@ -72,19 +72,24 @@ export function usePlayback(random: () => number = Math.random) {
   }
 
   function attach(p: AudioPlayer): void {
-    p.on('play', () => (state.playing = true))
-    p.on('pause', () => (state.playing = false))
-    p.on('ready', (duration) => {
+    // Events that a replaced or released player still delivers change nothing.
+    const on: AudioPlayer['on'] = (event, fn) =>
+      p.on(event, ((...args: never[]) => {
+        if (player === p) (fn as (...a: never[]) => void)(...args)
+      }) as never)
+    on('play', () => (state.playing = true))
+    on('pause', () => (state.playing = false))
+    on('ready', (duration) => {
       console.log('音频的durtion', duration)
       state.total = duration
       state.time = duration
     })
-    p.on('timeUpdate', (current) => {
+    on('timeUpdate', (current) => {
       if (!state.total) return
       state.time = Math.max(0, state.total - current)
       state.progress = Math.min(1, current / state.total)
     })
-    p.on('ended', () => {
+    on('ended', () => {
       p.stop()
       state.progress = 1
       timers.clearTimeout(endTimer)
@@ -94,7 +99,7 @@ export function usePlayback(random: () => number = Math.random) {
         state.progress = 0
       }, END_RESET_DELAY)
     })
-    p.on('error', (msg) => console.warn('音频播放出错', msg))
+    on('error', (msg) => console.warn('音频播放出错', msg))
   }
 
   /** A player for `url`, made a moment later, in place of the one before; it does not play by itself. */
