@@ -31,6 +31,8 @@ declare module '../state' {
     /** Voice-print version of each home, by hub serial number. */
     voicePrintVersions?: Map<string, number>
     voicePrintSeq?: number
+    /** Uploads answer a home of id 0 (the member pictures' switch, /__control/cloud/uploads). */
+    uploadsHomeless?: boolean
   }
 }
 

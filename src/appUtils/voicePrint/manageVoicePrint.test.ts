@@ -28,7 +28,9 @@ beforeEach(() => {
   vi.useFakeTimers()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   fakes = installAudioFakes()
-  mocks.detail.mockResolvedValue(ok({ voice_print: { id: 31, name: '', role: 0, voice_url: 'https://cdn/31.mp3' } }))
+  mocks.detail.mockResolvedValue(
+    ok({ voice_print: { id: 31, name: '', role: 0, voice_url: 'https://cdn/31.mp3' } }),
+  )
   mocks.remove.mockReset()
   mocks.back.mockClear()
   mocks.to.mockClear()
