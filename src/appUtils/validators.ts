@@ -52,3 +52,11 @@ export function isValidPassword(text: unknown): boolean {
     test(/[^A-Za-z0-9]/, text)
   )
 }
+
+/**
+ * A created member's nickname: 1 to 32 ideographs, ASCII letters, digits, underscores or
+ * spaces. Unlike `isValidName` it lets the underscore in and does not refuse blanks only.
+ */
+export function isValidMemberNickname(text: unknown): boolean {
+  return test(/^[\u4e00-\u9fa5A-Za-z0-9_ ]{1,32}$/, text)
+}

@@ -43,7 +43,9 @@ const webDevice: DeviceFacility = {
     if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener')
   },
   setClipboardData: async (text) => {
-    await navigator.clipboard?.writeText(text)
+    // Without a clipboard (an insecure origin) nothing was copied: that is a failure.
+    if (!navigator.clipboard) throw new Error('setClipboardData:fail no clipboard')
+    await navigator.clipboard.writeText(text)
   },
   // No settings page of the app's own in a browser: the request is kept, for tests to read.
   openAppSettings: () => {
