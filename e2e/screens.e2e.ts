@@ -615,6 +615,88 @@ const HUB_PAGES: Screen[] = [
     texts: ['配置详情', '配置名称', 'ZigBee 网关', '删除配置'],
   },
   {
+    name: 'home-manage',
+    base: '/pages/index/index',
+    url: '/pages/home/manage',
+    texts: ['家庭成员（6）', '等待确认', '撤销邀请', '邀请家人', '已是最新版本', '生成授权码', '退出家庭'],
+    then: async (page) => {
+      // Members in every status: the page copies the cloud's home to the hub when it shows again.
+      await control('POST', '/cloud/home/every-status', { sn: SN })
+      await openScreen(page, '/pages/index/index', '/pages/home/manage')
+    },
+  },
+  {
+    name: 'home-manage-rename',
+    base: '/pages/index/index',
+    url: '/pages/home/manage',
+    texts: ['修改家庭昵称', '取消', '保存'],
+    then: async (page) => {
+      await top(page)
+        .getByRole('button', { name: /家庭名称/ })
+        .click()
+      await page.getByRole('dialog', { name: '修改家庭昵称' }).waitFor()
+      await page.waitForTimeout(400)
+    },
+  },
+  {
+    name: 'home-invite',
+    base: '/pages/index/index',
+    url: '/pages/home/invite',
+    texts: ['选择邀请方式', 'QelvoRath账号（手机号）', '创建成员'],
+  },
+  {
+    name: 'home-invite-roles',
+    base: '/pages/index/index',
+    url: '/pages/home/invite',
+    texts: ['设置家人权限', '下一步'],
+    then: async (page) => {
+      await top(page)
+        .getByRole('button', { name: /QelvoRath账号（手机号）/ })
+        .click()
+      await page.getByRole('dialog', { name: '设置家人权限' }).waitFor()
+      await page.waitForTimeout(400)
+    },
+  },
+  {
+    name: 'home-invite_search',
+    base: '/pages/index/index',
+    url: '/pages/home/invite_search?role=2',
+    texts: ['邀请家人', 'QelvoRath账号（手机号）邀请', '搜索'],
+  },
+  {
+    name: 'home-create_member',
+    base: '/pages/index/index',
+    url: '/pages/home/create_member',
+    texts: ['创建成员', '点击设置头像', '创建'],
+  },
+  {
+    name: 'home-create_member-cropper',
+    base: '/pages/index/index',
+    url: '/pages/home/create_member',
+    texts: ['设置成员头像', '重新选择'],
+    then: async (page) => {
+      await top(page).getByRole('button', { name: '点击设置头像' }).click()
+      const chooser = page.waitForEvent('filechooser')
+      await top(page).getByRole('button', { name: '选择图片' }).first().click()
+      await (
+        await chooser
+      ).setFiles({
+        name: 'photo.svg',
+        mimeType: 'image/svg+xml',
+        buffer: Buffer.from(
+          '<svg xmlns="http://www.w3.org/2000/svg" width="600" height="400"><rect width="600" height="400" fill="#21DBE9"/></svg>',
+        ),
+      })
+      await top(page).locator('.cropper-container').waitFor()
+    },
+  },
+  {
+    name: 'home-set_member_avatar1',
+    base: '/pages/index/index',
+    url: `/pages/home/set_member_avatar1?id=2&name=${encodeURIComponent('外婆')}&avatar=`,
+    texts: ['设置成员头像', '选择图片'],
+  },
+  {
     name: 'voiceAssistant',
     base: '/pages/index/index',
     url: '/pages/index/index',

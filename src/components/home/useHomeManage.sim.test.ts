@@ -47,8 +47,14 @@ describe('refresh on show', () => {
       'hub PUT /home_member/data',
       'hub GET /home/info',
     ])
-    expect(m.home.value.members).toHaveLength(6)
-    expect(m.rows.value.map((r) => r.tag)).toEqual(['', '', ' 等待确认 ', ' 拒绝邀请 ', ' 邀请已失效 ', ''])
+    const cloud = await sim.control('GET', `/cloud/home?sn=${SN}`)
+    expect(m.home.value.members).toHaveLength(cloud.members.length)
+    expect(m.rows.value.filter((r) => !r.joined).map((r) => r.tag)).toEqual([
+      ' 等待确认 ',
+      ' 拒绝邀请 ',
+      ' 邀请已失效 ',
+      '',
+    ])
   })
 
   it.each([
