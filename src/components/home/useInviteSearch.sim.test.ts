@@ -67,7 +67,7 @@ describe('search', () => {
 
   it.each([
     ['an account', undefined, '13900139000', { found: true, message: '' }],
-    ['no account', undefined, '13600136000', { found: false, message: '无法找到该用户' }],
+    ['no account', undefined, '13511112222', { found: false, message: '无法找到该用户' }],
     [
       'the day used up',
       { code: 40404, msg: '今日搜索次数已达上限' },
