@@ -242,6 +242,11 @@ describe('home management', () => {
       await page.getByText('请选择图片文件').waitFor()
       expect((await uploads()).length).toBe(before)
       await shot(page, 'family-avatar-refused-phone')
+
+      // Back on the home tab, the header names the hub by the home's new name.
+      await page.evaluate(() => (window as any).__tw.runtime.navigateBack(2))
+      await waitRoute(page, 'pages/index/index')
+      await top(page).getByRole('button', { name: '当前家庭 小满新家' }).waitFor()
       expect(app.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
       await app.close()
     },

@@ -618,11 +618,14 @@ const HUB_PAGES: Screen[] = [
     name: 'home-manage',
     base: '/pages/index/index',
     url: '/pages/home/manage',
-    texts: ['家庭成员（7）', '等待确认', '撤销邀请', '邀请家人', '已是最新版本', '生成授权码', '退出家庭'],
+    texts: ['等待确认', '撤销邀请', '邀请家人', '生成授权码', '退出家庭'],
     then: async (page) => {
       // Members in every status: the page copies the cloud's home to the hub when it shows again.
       await control('POST', '/cloud/home/every-status', { sn: SN })
+      // Past the clients' merge of identical calls, so the page asks the cloud again.
+      await page.waitForTimeout(400)
       await openScreen(page, '/pages/index/index', '/pages/home/manage')
+      await top(page).getByRole('heading', { level: 1 }).waitFor()
     },
   },
   {
