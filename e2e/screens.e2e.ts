@@ -150,7 +150,12 @@ async function expectUsable(label: string, scope: Locator, viewport: { width: nu
         ? [r.left + 20, r.top + 20]
         : [r.left + r.width / 2, r.top + r.height / 2]
       const hit = document.elementFromPoint(x, y)
-      if (!hit || !(el === hit || el.contains(hit) || hit.contains(el)))
+      // A card whose own control takes its whole face (a scene runs on a tap) is reached there.
+      const ownControl =
+        el.classList.contains('card-open') &&
+        hit?.closest('.cardItem') === el.closest('.cardItem') &&
+        !!hit?.closest('button, [role="button"]')
+      if (!hit || !(el === hit || el.contains(hit) || hit.contains(el) || ownControl))
         out.push(`covered: ${(el.textContent || el.getAttribute('aria-label') || '').trim()}`)
     }
     return out
