@@ -12,6 +12,7 @@ import type { Response } from '@/appUtils/request'
 import type { ViewRecord } from '@/api/view'
 import { groupDevicesByArea, type AreaGroup, type DeviceEntry } from './useDevicePicker'
 import { useViewList } from './useViewList'
+import { mark } from './useDashboardLoad'
 import { timers, ui } from '@/platform'
 
 export type MenuType = 'changeName' | 'changeRoom' | 'delete'
@@ -119,7 +120,8 @@ export function useAllDevicesPage(calls: AllDevicesCalls = hubCalls()) {
   }
 
   const role = () => Number(CORE.authData.home_member_role)
-  const isSelected = (entry: DeviceEntry) => selection.value.some((d) => d.device_id === entry.device_id)
+  const selectedIds = computed(() => new Set(selection.value.map((d) => d.device_id)))
+  const isSelected = (entry: DeviceEntry) => selectedIds.value.has(entry.device_id)
   const menuItems = computed(() => menuFor(selection.value.length))
   const roomChoices = computed(() => roomChoicesOf(CORE.mainStore.viewData))
   const onlyOne = computed(() => (selection.value.length === 1 ? selection.value[0]! : null))
@@ -136,6 +138,7 @@ export function useAllDevicesPage(calls: AllDevicesCalls = hubCalls()) {
     const mine = ++loadSeq
     const [reply] = await Promise.all([calls.getDeviceList(''), ensurePinyin()])
     if (mine !== loadSeq) return
+    mark('allDevices:reply')
     loading.value = false
     const list = reply?.success && Array.isArray(reply.data) ? reply.data : []
     groups.value = groupDevicesByArea(list)
