@@ -166,3 +166,98 @@ describe('the assistant entry', () => {
     },
   )
 })
+
+// The seeded invitations into 别墅 (TW2024A0004, reachable only by its tunnel unless told).
+const INVITED_WITHOUT_HUB = {
+  cloudAuth: { token: 'cloud-invited-nohub-token', userinfo: { uuid: 'acc-uuid-0003' } },
+}
+const INVITED_WITH_HUB = {
+  cloudAuth: { token: 'cloud-invited-withhub-token', userinfo: { uuid: 'acc-uuid-0004' } },
+  auth: { token: 'hub-tw2024a0002-member8', home_member_role: 1 },
+  configBaseUrl: {
+    deviceIp: 'http://127.0.0.3',
+    deviceWsIp: 'ws://127.0.0.3',
+    frpBaseUrl: 'https://frp.tarnwick.com/tw2024a0002',
+    wssBaseUrl: 'wss://frp.tarnwick.com/tw2024a0002',
+  },
+  connectedList: {
+    connections: [{ sn: 'TW2024A0002', device_name: '父母家中枢', lan_ip: '127.0.0.3' }],
+    currentConnection: { sn: 'TW2024A0002', device_name: '父母家中枢', lan_ip: '127.0.0.3' },
+  },
+  loginDeviceSn: 'TW2024A0002',
+}
+const headerName = (page: Page) => top(page).getByTestId('header-hub-name').textContent()
+
+/** Waits for the banner, takes its picture, taps "同意" and then the code popup's. */
+async function acceptInvitation(page: Page, size: string, code: string) {
+  const banner = page.getByRole('region', { name: '家庭邀请' })
+  await banner.getByText('林小满邀请您加入').waitFor()
+  // It rises 2 s after the home tab shows it.
+  await expect.poll(() => banner.evaluate((el) => getComputedStyle(el).opacity), { timeout: 5000 }).toBe('1')
+  await screenshot(page, `invite-banner-${size}`)
+  await expectAccessible(page, `invitation banner ${size}`)
+  await banner.getByRole('button', { name: '同意' }).click()
+  const popup = page.getByRole('dialog', { name: '输入邀请码加入家庭' })
+  await popup.waitFor()
+  expect(await banner.count()).toBe(0)
+  await popup.getByRole('textbox', { name: '邀请码' }).fill(code)
+  await page.waitForTimeout(300)
+  await screenshot(page, `invite-code-popup-${size}`)
+  await expectAccessible(page, `invitation code popup ${size}`)
+  await popup.getByRole('button', { name: '加入家庭' }).click()
+  return popup
+}
+
+describe('the invitation banner', () => {
+  describe.each(SIZES)('at %s', (size, viewport) => {
+    itBrowser('without a hub: accepted over the LAN, the home tab starts again on the new hub', async () => {
+      await control('POST', '/hub/TW2024A0004', { lanUp: true })
+      const app = await openApp({ viewport, storage: INVITED_WITHOUT_HUB })
+      const { page } = app
+      await waitRoute(page, 'pages/index/index')
+      await acceptInvitation(page, size, '258369')
+      await expect
+        .poll(() => page.evaluate(() => (window as any).CORE.authData.token), { timeout: 10000 })
+        .toMatch(/^hub-invite/)
+      await expect.poll(() => headerName(page), { timeout: 10000 }).toBe('别墅中枢')
+      await top(page).getByRole('tab', { name: '全屋' }).waitFor()
+      expect(await page.evaluate(() => (window as any).CORE.configStore.deviceBaseUrl)).toBe(
+        'http://127.0.0.5',
+      )
+      expect(await page.getByRole('region', { name: '家庭邀请' }).count()).toBe(0)
+      expect(pageErrors(app.logs)).toEqual([])
+      await app.close()
+    })
+  })
+
+  itBrowser(
+    'with a hub: accepted by the tunnel, the new hub is saved and the header keeps its hub',
+    async () => {
+      const app = await openApp({ viewport: PHONE, storage: INVITED_WITH_HUB })
+      const { page } = app
+      await waitRoute(page, 'pages/index/index')
+      await expect.poll(() => headerName(page)).toBe('父母家中枢')
+      const popup = await acceptInvitation(page, 'with-hub-phone-portrait', '147258')
+      await page.getByText('新家庭智能主机信息已保存，可在连接列表中选择切换').waitFor()
+      await expect.poll(() => popup.count()).toBe(0)
+      const hubs = await page.evaluate(() => {
+        const c = (window as any).CORE
+        return {
+          current: c.ConnectedListStore.currentConnection?.sn,
+          saved: c.ConnectedListStore.connections.find((h: any) => h.sn === 'TW2024A0004')?.token,
+          base: c.configStore.deviceBaseUrl,
+          token: c.authData.token,
+        }
+      })
+      expect(hubs).toMatchObject({
+        current: 'TW2024A0002',
+        base: 'http://127.0.0.3',
+        token: 'hub-tw2024a0002-member8',
+      })
+      expect(hubs.saved).toMatch(/^hub-invite/)
+      expect(await headerName(page)).toBe('父母家中枢')
+      expect(pageErrors(app.logs)).toEqual([])
+      await app.close()
+    },
+  )
+})
