@@ -74,10 +74,26 @@ describe('the card configuration popup', () => {
         await top(page).getByRole('button', { name: '修改配置' }).click()
         const popup = page.getByRole('dialog', { name: '阳台PM2.5' })
         await popup.waitFor()
+        // A name against the rule gets its message over the rename popup; a valid one renames.
+        await popup.getByRole('button', { name: '修改名称' }).click()
+        const rename = page.getByRole('dialog', { name: '修改名称' })
+        const field = rename.getByRole('textbox', { name: '名称' })
+        await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true)
+        await field.fill('阳台#1')
+        await rename.getByRole('button', { name: '确定' }).click()
+        const message = page.getByRole('alertdialog', { name: '提示' })
+        await message.getByText('名称长度为1-32个字符，不可包含特殊字符').waitFor()
+        await message.getByRole('button', { name: '好的' }).click()
+        await field.fill('阳台空气')
+        await rename.getByRole('button', { name: '确定' }).click()
+        await page.getByText('修改成功').waitFor()
+        const renamed = page.getByRole('dialog', { name: '阳台空气' })
+        await renamed.waitFor()
+        await expect.poll(() => rename.isVisible()).toBe(false)
         await expect(
-          popup.getByRole('switch', { name: '使用设备房间' }).getAttribute('aria-checked'),
+          renamed.getByRole('switch', { name: '使用设备房间' }).getAttribute('aria-checked'),
         ).resolves.toBe('false')
-        await popup.getByRole('button', { name: /设置新房间/ }).click()
+        await renamed.getByRole('button', { name: /设置新房间/ }).click()
         const picker = page.getByRole('dialog', { name: '修改房间' })
         await picker.waitFor()
         await expect(picker.getByRole('radio', { checked: true }).textContent()).resolves.toContain(
@@ -92,7 +108,7 @@ describe('the card configuration popup', () => {
         await expectAccessible(page, `room picker ${size}`)
         await ok.click()
         await page.getByText('房间已被修改').waitFor()
-        await expect.poll(() => popup.count()).toBe(0)
+        await expect.poll(() => renamed.count()).toBe(0)
         expect(await entitiesOf(page, STUDY_VIEW)).not.toContain(PM25)
         expect(await entitiesOf(page, LIVING_VIEW)).toContain(PM25)
         expect(await cell.count()).toBe(0)
@@ -111,7 +127,7 @@ describe('the card configuration popup', () => {
           `.home-dashboard__page--shown .grid-layout > .cardItem[id="${joined}"]`,
         )
         await moved.scrollIntoViewIfNeeded()
-        await moved.getByText('阳台PM2.5').waitFor()
+        await moved.getByText('阳台空气').waitFor()
         await page.reload()
         await top(page).locator('.home-dashboard__page--shown .grid-layout .cardItem').first().waitFor()
         await expect.poll(() => entitiesOf(page, LIVING_VIEW)).toContain(PM25)
