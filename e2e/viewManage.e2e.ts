@@ -350,3 +350,41 @@ describe('the promotional page', () => {
     })
   })
 })
+
+describe('the drag demo', () => {
+  itBrowser('moves cards 1, 4 and 5 to the top through the drag engine, then the list follows', async () => {
+    const app = await openHome()
+    const { page } = app
+    await page.evaluate(() => (window as any).__tw.runtime.navigateTo('/pages/entity/index/demo2'))
+    await waitRoute(page, 'pages/entity/index/demo2')
+    const order = () =>
+      top(page)
+        .locator('.demo2__card')
+        .evaluateAll((cards) =>
+          cards
+            .map((c) => ({
+              id: c.id.replace('demo-card-', ''),
+              top: c.getBoundingClientRect().top,
+              left: c.getBoundingClientRect().left,
+            }))
+            .sort((a, b) => a.top - b.top || a.left - b.left)
+            .map((c) => c.id),
+        )
+    await expect.poll(order).toEqual(['2', '1', '5', '3', '4', '6'])
+    await top(page).getByRole('button', { name: '置顶1、4、5卡片' }).click()
+    // Where the cards stand on screen, and then the list itself (no CSS order left over).
+    await expect.poll(order).toEqual(['1', '4', '5', '2', '3', '6'])
+    await expect
+      .poll(() =>
+        top(page)
+          .locator('.demo2__card')
+          .evaluateAll((cards) =>
+            cards.map((c) => c.id.replace('demo-card-', '') + (c as HTMLElement).style.order),
+          ),
+      )
+      .toEqual(['1', '4', '5', '2', '3', '6'])
+    await screenshot(page, 'drag-demo-phone-portrait')
+    expect(pageErrors(app)).toEqual([])
+    await app.close()
+  })
+})
