@@ -374,7 +374,8 @@ describe('the 4x3 climate card', () => {
   it('a mode outside the six stores an empty label; the off caption then falls back to the shown mode', async () => {
     storage.setStorageSync(CLIMATE_MODE_KEY, '制热')
     const w = kit.mountCard('classic_climate_4_3_1', climate('on', { hvac_mode: 'eco' }))
-    expect(tab(w, 'mode').text()).toBe('')
+    expect(tab(w, 'mode').text().trim()).toBe('')
+    expect(tab(w, 'mode').attributes('aria-label')).toBe('模式')
     await w.get('button.tk-action').trigger('click')
     expect(storage.getStorageSync(CLIMATE_MODE_KEY)).toBe('')
     await nextTick()
