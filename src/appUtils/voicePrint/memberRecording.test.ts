@@ -106,19 +106,22 @@ describe('holding the record button', () => {
     expect(page.toast.value).toBeNull()
   })
 
-  it('Space held works as a long press; a repeat of the key starts nothing more', async () => {
-    const page = await onRecordView()
-    const key = (type: string, repeat = false) => new KeyboardEvent(type, { key: ' ', repeat })
-    page.recorder.onKeydown(key('keydown'))
-    await vi.advanceTimersByTimeAsync(300)
-    page.recorder.onKeydown(key('keydown', true))
-    expect(page.recorder.recording.value).toBe(true)
-    await vi.advanceTimersByTimeAsync(6000)
-    page.recorder.onKeyup(key('keyup'))
-    await vi.advanceTimersByTimeAsync(0)
-    expect(fakes.recorder.starts).toHaveLength(1)
-    expect(mocks.upload).toHaveBeenCalledOnce()
-  })
+  it.each([' ', 'Enter'])(
+    '%j held works as a long press; a repeat of the key starts nothing more',
+    async (name) => {
+      const page = await onRecordView()
+      const key = (type: string, repeat = false) => new KeyboardEvent(type, { key: name, repeat })
+      page.recorder.onKeydown(key('keydown'))
+      await vi.advanceTimersByTimeAsync(300)
+      page.recorder.onKeydown(key('keydown', true))
+      expect(page.recorder.recording.value).toBe(true)
+      await vi.advanceTimersByTimeAsync(6000)
+      page.recorder.onKeyup(key('keyup'))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(fakes.recorder.starts).toHaveLength(1)
+      expect(mocks.upload).toHaveBeenCalledOnce()
+    },
+  )
 })
 
 describe('the upload reply', () => {
