@@ -196,6 +196,14 @@ describe('a member voice print at tablet landscape', () => {
 })
 
 const host = (page: Page) => page.locator('.voiceprint-test-host')
+/** The pager's slide between two steps has ended. */
+const stepSettled = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      !document.querySelector(
+        '.voiceprint-test-host [class*="-enter-active"], .voiceprint-test-host [class*="-leave-active"]',
+      ),
+  )
 async function openManager(page: Page) {
   await page.evaluate(async () => {
     const m = await (window as any).__tw.voicePrintManager()
@@ -212,11 +220,13 @@ describe('the family voice-print manager', () => {
       const { page } = app
       await openManager(page)
       await expect(host(page).getByRole('button', { name: '声纹42' }).isVisible()).resolves.toBe(true)
+      await stepSettled(page)
       await screenshot(page, 'voiceprint-family-list-phone-portrait')
       await expectAccessible(page, 'family voice prints, list', '.voiceprint-test-host')
 
       await host(page).getByRole('button', { name: '添加声纹' }).click()
       await host(page).getByRole('heading', { name: '录制声纹' }).waitFor()
+      await stepSettled(page)
       await screenshot(page, 'voiceprint-family-record-phone-portrait')
       await holdRecord(page, HOLD_MS, undefined, host(page))
       await host(page).getByRole('heading', { name: '设置声纹' }).waitFor({ timeout: 10000 })
@@ -224,6 +234,7 @@ describe('the family voice-print manager', () => {
       await expect.poll(() => name.evaluate((e) => e === document.activeElement)).toBe(true)
       await name.fill('奶奶')
       await host(page).getByRole('button', { name: '我是老人' }).click()
+      await stepSettled(page)
       await screenshot(page, 'voiceprint-family-settings-phone-portrait')
       await expectAccessible(page, 'family voice prints, settings', '.voiceprint-test-host')
       await host(page).getByRole('button', { name: '完成' }).click()
@@ -274,6 +285,7 @@ describe('the family voice-print manager', () => {
     const app = await openHome(TABLET_LANDSCAPE)
     const { page } = app
     await openManager(page)
+    await stepSettled(page)
     await screenshot(page, 'voiceprint-family-list-tablet-landscape')
     await host(page).getByRole('button', { name: '爸爸' }).click()
     await host(page).getByRole('heading', { name: '设置声纹' }).waitFor()
@@ -281,11 +293,13 @@ describe('the family voice-print manager', () => {
     await expect(
       host(page).getByRole('button', { name: '我是成人' }).getAttribute('aria-pressed'),
     ).resolves.toBe('true')
+    await stepSettled(page)
     await screenshot(page, 'voiceprint-family-settings-tablet-landscape')
     await expectAccessible(page, 'family voice prints, settings at tablet', '.voiceprint-test-host')
     await host(page).getByRole('button', { name: '返回' }).click()
     await host(page).getByRole('button', { name: '添加声纹' }).click()
     await host(page).getByRole('heading', { name: '录制声纹' }).waitFor()
+    await stepSettled(page)
     await screenshot(page, 'voiceprint-family-record-tablet-landscape')
     expect(pageErrors(app)).toEqual([])
     await app.close()
