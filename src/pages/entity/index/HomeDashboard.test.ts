@@ -240,6 +240,29 @@ describe('HomeDashboard views', () => {
     expect(pageOf(w, 2).element.parentElement!.classList).toContain('home-dashboard__page--shown')
   })
 
+  it('tabs shown before their pages point at no page until the pages are drawn', async () => {
+    let finish!: () => void
+    home.load.mockImplementation(async () => {
+      CORE.mainStore.viewData = VIEWS.map((v) => ({ ...v }))
+      await new Promise<void>((r) => (finish = r))
+      CORE.mainStore.cardData.clear()
+      return true
+    })
+    const w = await mountHome()
+    const tabs = () => w.findAll('[role="tab"]')
+    expect(tabs().length).toBe(VIEWS.length)
+    expect(w.findAll('[role="tabpanel"]').length).toBe(0)
+    for (const t of tabs()) {
+      const to = t.attributes('aria-controls')
+      expect(to === undefined || document.getElementById(to) !== null).toBe(true)
+    }
+    finish()
+    await settle(40)
+    expect(tabs().map((t) => t.attributes('aria-controls'))).toEqual(
+      w.findAll('[role="tabpanel"]').map((p) => p.attributes('id')),
+    )
+  })
+
   it('the view menu and the header menus close each other', async () => {
     const w = await mountHome()
     await w.get('button[aria-label="视图菜单"]').trigger('click')
