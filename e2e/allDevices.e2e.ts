@@ -110,6 +110,7 @@ describe('all devices', () => {
     await expect
       .poll(() => sheet.getByRole('radio', { name: /阳台/ }).getAttribute('aria-checked'))
       .toBe('true')
+    const beforeMove = Math.max(0, ...(await control<any[]>('GET', '/log?kind=http')).map((l) => l.seq))
     await sheet.getByRole('button', { name: '确定' }).click()
     await page.getByText('已将净化器等移动至阳台').waitFor()
     await expect.poll(() => editNav(page).count()).toBe(0)
@@ -127,9 +128,11 @@ describe('all devices', () => {
     await top(page).getByRole('button', { name: '返回' }).click()
     await waitRoute(page, 'pages/index/index')
     await top(page).getByRole('tab', { name: '阳台' }).click()
-    await expect
-      .poll(() => top(page).locator(`.cardItem[id="${hubCards[0].id}"]`).count())
-      .toBeGreaterThan(0)
+    await expect.poll(() => top(page).locator(`.cardItem[id="${hubCards[0].id}"]`).count()).toBeGreaterThan(0)
+    // No card list was read again: the move's answer alone put them there.
+    const reads = (await control<any[]>('GET', `/log?kind=http&since=${beforeMove}`)).map((l) => l.path)
+    expect(reads).toContain('/integrations/devices/area')
+    expect(reads).not.toContain('/page/control/new-control-list')
 
     // Delete one: edit mode stays, with nothing selected.
     await openAllDevices(page)
