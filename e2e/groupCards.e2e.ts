@@ -120,9 +120,12 @@ describe('adding group and scene cards', () => {
     const member = await gridCard(page, '外婆在家', 'classic_family_member_2_1_1')
     await expect.poll(() => member.textContent()).toContain('离家')
     expect(await member.textContent()).toContain('45 s')
-    const scene = await gridCard(page, '回家场景', 'classic_scene_2_1_1')
-    await scene.click()
+    await gridCard(page, '回家场景', 'classic_scene_2_1_1')
+    await screenshot(page, 'groupCards-home-phone-portrait')
+    // The cell's tap target runs the scene; the tap then opens the scene's device, as on any card.
+    await shownGrid(page).getByRole('button', { name: '回家场景 详情', exact: true }).click()
     await expect.poll(() => services('scene.front_door_welcome')).toEqual(['turn_on'])
+    await waitRoute(page, 'pages/entity/entityDetail/index')
 
     const saved = await wholeHouseCards()
     const added = (type: string, sub?: string) =>
@@ -136,7 +139,6 @@ describe('adding group and scene cards', () => {
       [2, 'classic_family_member_2_1_1'],
     ])
     expect(added('scene').map((c) => c.entity_id[0])).toContain('scene.front_door_welcome')
-    await screenshot(page, 'groupCards-home-phone-portrait')
     expect(pageErrors(app.logs)).toEqual([])
     await app.close()
   })

@@ -206,6 +206,28 @@ describe('the scene card', () => {
     expect(sent).toHaveLength(1)
   })
 
+  it("in a grid cell, runs on a tap of the cell's tap target, not of the edit layer, and stops when gone", () => {
+    registry.initDevices([record('scene.home', 'off', {}, { name: '回家场景' })])
+    const host = document.createElement('div')
+    host.className = 'cardItem'
+    host.innerHTML = '<button class="card-open"></button><button class="card-select"></button><div></div>'
+    document.body.append(host)
+    const tap = (sel: string) => host.querySelector<HTMLElement>(sel)!.click()
+    const w = mount(templateOf('classic_scene_2_1_1') as Component, {
+      props: { data: { entity_id: ['scene.home'] } },
+      global: { provide: { [TARNWICK_SDK_KEY as symbol]: registry } },
+      attachTo: host.querySelector('div')!,
+    })
+    tap('.card-select')
+    expect(sent).toEqual([])
+    tap('.card-open')
+    expect(sent).toHaveLength(1)
+    w.unmount()
+    tap('.card-open')
+    expect(sent).toHaveLength(1)
+    host.remove()
+  })
+
   it('shows a scene that reaches the registry after the card was made', async () => {
     const w = mountCard('classic_scene_2_1_1', { entity_id: ['scene.late'] })
     await w.trigger('click')
