@@ -542,6 +542,30 @@ const HUB_PAGES: Screen[] = [
     },
   },
   {
+    name: 'smartDevices',
+    base: '/pages/index/index',
+    url: '/pages/smartDevices/index',
+    texts: ['添加设备', '主页', 'ZigBee', '格力', '第三方服务', '依赖本地网络'],
+  },
+  {
+    name: 'smartDevices-accounts',
+    base: '/pages/index/index',
+    url: '/pages/smartDevices/index',
+    texts: ['添加合作平台设备', '为 合作平台同步 添加新设备', '已有 0 个设备', '添加新账号'],
+    scope: '[data-testid="paged-popup"]',
+    then: async (page) => {
+      await top(page).getByRole('button', { name: /^合作平台/ }).click()
+      await page.getByTestId('account-list').getByText('为 合作平台同步 添加新设备').waitFor()
+      await page.waitForTimeout(400)
+    },
+  },
+  {
+    name: 'smartDevices-zigbee',
+    base: '/pages/index/index',
+    url: `/pages/smartDevices/zigbee/index?item=${encodeURIComponent(JSON.stringify({ code: 'zigbee', name: 'ZigBee' }))}`,
+    texts: ['添加ZigBee设备', 'ZigBee初始化', 'ZigBee服务正在进行初始化配置...'],
+  },
+  {
     name: 'voiceprint',
     base: '/pages/index/index',
     url: '/pages/home/voiceprint?id=1',
