@@ -12,6 +12,8 @@ declare module '../state' {
   interface CloudAccount {
     privacy_revoked?: boolean
     traffic_used?: number
+    traffic_limit?: number
+    traffic_reset?: string
   }
 }
 
@@ -72,10 +74,22 @@ export function install(sim: SimContext): void {
     return sim.ok({
       network_traffic: {
         used: a.traffic_used ?? 512 * 1024 ** 2,
-        limit: 10 * GIB,
-        next_reset_time: '2030-01-01 00:00:00',
+        limit: a.traffic_limit ?? 10 * GIB,
+        next_reset_time: a.traffic_reset ?? '2030-01-01 00:00:00',
       },
     })
+  })
+
+  // Sets {used, limit, next_reset_time} of one account (uuid) or of every account.
+  sim.control('POST', '/cloud/traffic', (r) => {
+    const body = (r.body ?? {}) as Record<string, unknown>
+    const accounts = sim.state.cloud.accounts.filter((x) => body.uuid === undefined || x.uuid === body.uuid)
+    for (const a of accounts) {
+      if (typeof body.used === 'number') a.traffic_used = body.used
+      if (typeof body.limit === 'number') a.traffic_limit = body.limit
+      if (typeof body.next_reset_time === 'string') a.traffic_reset = body.next_reset_time
+    }
+    return { changed: accounts.length }
   })
 
   /** The account of a uuid, as tests check what a call changed. */
