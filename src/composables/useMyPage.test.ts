@@ -84,6 +84,11 @@ describe('my tab pull-down', () => {
     await my.loadUser()
     await my.loadTraffic()
     expect(my.nameText.value).toBe('小明')
-    expect([my.usedText.value, my.limitText.value, my.resetText.value, my.percent.value]).toEqual(['0KB', '0KB', '', 0])
+    expect([my.usedText.value, my.limitText.value, my.resetText.value, my.percent.value]).toEqual([
+      '0KB',
+      '0KB',
+      '',
+      0,
+    ])
   })
 })

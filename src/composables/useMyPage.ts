@@ -39,7 +39,8 @@ export function shortName(name: unknown): string {
 
 /** The bar's fill in percent, kept within 0..100; no allowance shows an empty bar. */
 export function trafficPercent(used: unknown, limit: unknown): number {
-  if (typeof used !== 'number' || typeof limit !== 'number' || !(limit > 0) || !Number.isFinite(used)) return 0
+  if (typeof used !== 'number' || typeof limit !== 'number' || !(limit > 0) || !Number.isFinite(used))
+    return 0
   return Math.min(100, Math.max(0, (used / limit) * 100))
 }
 
