@@ -152,7 +152,7 @@ describe('my tab', () => {
 
   it('cuts a long name from the store and shows no name that is not text', async () => {
     CORE.cloudAuthData.userinfo = { ...CORE.cloudAuthData.userinfo, name: '一二三四五六七八九十亿' }
-    vi.spyOn(cloudUserApi, 'requestUserInfo').mockImplementation(async () => reply(500, null))
+    vi.spyOn(cloudUserApi, 'requestUserInfo').mockImplementation(async () => reply(500, null as never))
     await openMy()
     expect(page().get('.my-user__name').text()).toBe('一二三四五六七八九十...')
     CORE.cloudAuthData.userinfo = { ...CORE.cloudAuthData.userinfo, name: 7 as unknown as string }
