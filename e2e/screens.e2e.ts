@@ -355,6 +355,12 @@ const AREA_PAGES: Screen[] = [
 
 const HUB_PAGES: Screen[] = [
   {
+    name: 'my-tab',
+    base: '/pages/my/my',
+    url: '/pages/my/my',
+    texts: ['林小满', '修改昵称、头像和密码等', '流量', '关于我们', '隐私政策管理'],
+  },
+  {
     name: 'home-tabbar',
     base: '/pages/index/index',
     url: '/pages/index/index',
