@@ -55,9 +55,16 @@ const form = (fields: unknown, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
+// The form drops its "验证中" mark 100 ms after a good reply; on a loaded machine that timer can
+// fire late, so wait for the mark itself (for a while) rather than for a fixed time only.
+const waitingShown = () => {
+  const mark = document.querySelector('.cf-waiting') as HTMLElement | null
+  return !!mark && mark.style.display !== 'none'
+}
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await flushPromises()
   await new Promise((r) => setTimeout(r, 120))
+  for (let i = 0; i < 40 && waitingShown(); i++) await new Promise((r) => setTimeout(r, 50))
   await flushPromises()
 }
 
