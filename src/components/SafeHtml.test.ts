@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import SafeHtml from './SafeHtml.vue'
 
 async function rendered(html: string) {
   const w = mount(SafeHtml, { props: { html }, attachTo: document.body })
-  for (let i = 0; i < 20 && !w.html().includes('<p'); i++) await flushPromises()
+  // The sanitiser loads on first use; on a busy machine that takes longer than a few ticks.
+  await vi.waitFor(() => expect(w.html()).toContain('<p'), { timeout: 10000 })
   return w
 }
 
