@@ -27,13 +27,20 @@ const waitRoute = (page: Page, r: string, timeout = 15000) =>
   page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
 const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('[pageerror]'))
 
-/** The unsubscribes the hub received on its socket. */
-async function unsubscribes(): Promise<unknown[]> {
+/** The search messages of one status the hub received on its socket. */
+async function searchFrames(status: 'subscribe' | 'unsubscribe'): Promise<any[]> {
   const log = await control<any[]>('GET', '/log?peer=hub')
   return log
     .filter((l) => l.kind === 'ws' && l.event === 'message' && typeof l.frame === 'string')
     .map((l) => JSON.parse(l.frame))
-    .filter((f) => f.event_type === 'search_device' && f.event_status === 'unsubscribe')
+    .filter((f) => f.event_type === 'search_device' && f.event_status === status)
+}
+const unsubscribes = () => searchFrames('unsubscribe')
+/** The event_id of the latest unsubscribe, once it names the latest subscription. */
+async function stoppedLatest(): Promise<boolean> {
+  const subs = await searchFrames('subscribe')
+  const unsubs = await unsubscribes()
+  return subs.length > 0 && unsubs.at(-1)?.event_id === subs.at(-1)?.event_id
 }
 
 async function openCatalogue(viewport: { width: number; height: number }) {
@@ -83,8 +90,9 @@ describe('adding devices', () => {
     // The reload hands the account on to page 2; "返回" there stops the search and returns.
     const search = page.getByTestId('search-step')
     await search.waitFor()
+    await expect.poll(async () => (await searchFrames('subscribe')).length).toBe(1)
     await search.getByRole('button', { name: '返回' }).click()
-    await expect.poll(async () => (await unsubscribes()).length).toBe(1)
+    await expect.poll(stoppedLatest).toBe(true)
     await page.getByTestId('account-list').getByRole('button', { name: '添加新账号' }).waitFor()
     expect(pageErrors(logs)).toEqual([])
   })
@@ -108,16 +116,19 @@ describe('adding devices', () => {
       await top(page).getByRole('button', { name }).click()
       await search.waitFor()
       await expect.poll(() => popup(page).getAttribute('data-page')).toBe('2')
+      await expect.poll(async () => (await searchFrames('subscribe')).length).toBe(count)
       await search.getByRole('button', { name: '返回' }).click()
       await expect.poll(() => popup(page).count()).toBe(0)
-      await expect.poll(async () => (await unsubscribes()).length).toBe(count)
+      await expect.poll(stoppedLatest).toBe(true)
       await page.waitForTimeout(1100) // the socket drops a repeat of the same text within a second
     }
 
     // Another page over this one hides it: the hub is told again to stop searching.
+    const before = (await unsubscribes()).length
     await page.evaluate(() => (window as any).__tw.runtime.navigateTo('/pages/allDevices/index'))
     await waitRoute(page, 'pages/allDevices/index')
-    await expect.poll(async () => (await unsubscribes()).length).toBe(3)
+    await expect.poll(async () => (await unsubscribes()).length).toBe(before + 1)
+    await expect.poll(stoppedLatest).toBe(true)
     expect(pageErrors(logs)).toEqual([])
   })
 })
