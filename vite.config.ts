@@ -26,6 +26,6 @@ export default defineConfig(({ mode }) => {
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT || 5173), strictPort: false },
     preview: { host: '127.0.0.1' },
     // The app's web views all know modulepreload; its polyfill would only weigh on the entry.
-    build: { target: 'es2020', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
+    build: { target: 'es2022', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
   }
 })

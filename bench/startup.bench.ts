@@ -193,9 +193,14 @@ async function coldLoad(
       page.on('request', (r) =>
         trace.push(`${String(Date.now() - t0).padStart(5)} > ${r.method()} ${short(r.url())}`),
       )
-      page.on('requestfinished', (r) =>
-        trace.push(`${String(Date.now() - t0).padStart(5)} < ${short(r.url())}`),
-      )
+      page.on('requestfinished', (r) => {
+        const at = String(Date.now() - t0).padStart(5)
+        // The bytes on the wire (gzip for text), to see what fills the link.
+        void r.sizes().then(
+          (s) => trace.push(`${at} < ${short(r.url())} ${(s.responseBodySize / 1024).toFixed(1)} KB`),
+          () => trace.push(`${at} < ${short(r.url())}`),
+        )
+      })
     }
     await page.goto(appUrl, { waitUntil: 'commit' })
     const handle = await page.waitForFunction(`(${READY_PROBE})(${JSON.stringify(road)})`, undefined, {
@@ -209,7 +214,10 @@ async function coldLoad(
       first: performance.getEntriesByType('paint').find((e) => e.name === 'first-paint')?.startTime ?? 0,
       largest: window.__lcp,
     })`)) as { first: number; largest: number }
-    if (trace.length) console.log(`-- ${road} (ready ${ready.toFixed(0)} ms)\n${trace.join('\n')}`)
+    if (trace.length) {
+      const sorted = trace.sort((a, b) => parseInt(a) - parseInt(b))
+      console.log(`-- ${road} (ready ${ready.toFixed(0)} ms)\n${sorted.join('\n')}`)
+    }
     return { firstPaint: paints.first, largestPaint: paints.largest, ready }
   } finally {
     await context.close()

@@ -19,7 +19,11 @@ interface ChunkLike {
  */
 export function preloadEntryPage(
   pageModule = '/src/pages/index/start.vue',
-  alsoModules: string[] = ['/src/appUtils/request/signature.ts'],
+  alsoModules: string[] = [
+    '/src/appUtils/request/signature.ts',
+    '/src/appUtils/switchDomainName.ts',
+    '/src/platform/uiToast.ts',
+  ],
 ): Plugin {
   return {
     name: 'tw:preload-entry-page',

@@ -1,10 +1,7 @@
 // A recorder, a player and their factories for tests of the voice-print screens: the recorder
 // stops by itself at its maximum on the platform timers, the players take events from the test.
+import { listenerSet, playerListeners, setAudioPlayerFactory, setRecorderFactory } from '@/platform/audio'
 import {
-  listenerSet,
-  playerListeners,
-  setAudioPlayerFactory,
-  setRecorderFactory,
   timers,
   type AudioPlayer,
   type AudioPlayerEvents,

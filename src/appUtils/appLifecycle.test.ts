@@ -68,7 +68,7 @@ describe('key 132', () => {
 })
 
 describe('network listener', () => {
-  it('a burst within 500 ms is handled once, with its last status; connected starts a choice 100 ms later', () => {
+  it('a burst within 500 ms is handled once, with its last status; connected starts a choice 100 ms later', async () => {
     const heard: unknown[] = []
     eventBus.$on('changeNetwork', (s: unknown) => heard.push(s))
     onNetworkChange({ isConnected: false, networkType: 'none' })
@@ -80,8 +80,10 @@ describe('network listener', () => {
     expect(heard).toEqual([{ isConnected: true, networkType: '4g' }])
     expect(CORE.configStore.networkStatus).toEqual({ isConnected: true, networkType: '4g' })
     vi.advanceTimersByTime(99)
+    await vi.dynamicImportSettled()
     expect(addressChoice).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
+    await vi.dynamicImportSettled()
     expect(addressChoice).toHaveBeenCalledTimes(1)
   })
 
@@ -95,6 +97,8 @@ describe('network listener', () => {
   it('is registered after the first choice, removed on hide, registered again on show, never twice', async () => {
     appLaunch()
     appShow()
+    // The choice's code is a chunk of its own: the call follows its load.
+    await vi.dynamicImportSettled()
     expect(addressChoice).toHaveBeenCalledTimes(1)
     expect(net.listenerCount()).toBe(0)
     // changes before the first choice has finished are not observed
@@ -114,12 +118,14 @@ describe('network listener', () => {
     expect(net.listenerCount()).toBe(1)
     net.setType('wifi')
     vi.advanceTimersByTime(600)
+    await vi.dynamicImportSettled()
     expect(addressChoice).toHaveBeenCalledTimes(2)
   })
 
   it('a first choice that ends while the app is in the background registers at the next show', async () => {
     appLaunch()
     appHide()
+    await vi.dynamicImportSettled()
     finishChoice()
     await vi.advanceTimersByTimeAsync(0)
     expect(net.listenerCount()).toBe(0)

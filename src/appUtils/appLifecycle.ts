@@ -4,7 +4,6 @@ import { device, eventBus, network, onAppHide, onAppShow, onAppUnload, onLaunch,
 import type { NetworkStatus, TimerId } from '@/platform'
 import { loggableAppEnv } from '@/appEnv'
 import { CORE } from './core'
-import { useFrpDomain } from './switchDomainName'
 import { getUmengPlugin } from './umeng'
 
 export const NETWORK_DEBOUNCE = 500
@@ -20,8 +19,10 @@ let inBackground = false
 let lastKeyTime = 0
 let keyListener: ((ev: { keyCode: number }) => void) | null = null
 
+// The address choice's code is a chunk of its own, preloaded beside the entry script: the
+// launch asks for it at once, and the home load waits for the choice it starts.
 export function runAddressChoice(): Promise<void> {
-  return useFrpDomain()
+  return import('./switchDomainName').then((m) => m.useFrpDomain())
 }
 
 function handleNetworkStatus(status: NetworkStatus): void {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { setMicrophone, setSystemInfoOverride } from '@/platform'
+import { setSystemInfoOverride } from '@/platform'
+import { setMicrophone } from '@/platform/audio'
 import { askMicrophonePermission } from './microphone'
 
 const bridge = vi.hoisted(() => ({

@@ -1,6 +1,7 @@
 // The microphone right for the app's own recordings: the system's state, and asking for it (the
 // permission plugin on Android, the platform's own request elsewhere).
-import { getSystemInfoSync, microphone, type MicrophoneAuthorization } from '@/platform'
+import { getSystemInfoSync, type MicrophoneAuthorization } from '@/platform'
+import { microphone } from '@/platform/audio'
 import { PermissionId, requestPermissions } from './permission-bridge'
 
 export type { MicrophoneAuthorization }

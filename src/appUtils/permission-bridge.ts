@@ -3,6 +3,8 @@
 import { coerce, gt } from 'semver'
 import { eventBus, getSystemInfoSync, nativeEvents, requireNativePlugin, timers } from '@/platform'
 import type { PermissionPlugin, PermissionResult } from '@/platform/plugins/permission'
+// Registers the web stand-in unless a native shell brought the real plugin.
+import '@/platform/plugins/permission'
 
 export const PermissionId = {
   BLUETOOTH: 'BLUETOOTH',

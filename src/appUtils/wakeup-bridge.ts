@@ -2,6 +2,8 @@
 // phrase runs the callback given to `initialize`.
 import { nativeEvents, requireNativePlugin, timers, type TimerId } from '@/platform'
 import type { WakeupPlugin } from '@/platform/plugins/wakeup'
+// Registers the web stand-in unless a native shell brought the real plugin.
+import '@/platform/plugins/wakeup'
 
 export const WakeupStatus = {
   NOT_INITIALIZED: 0,

@@ -28,6 +28,15 @@ export function requireNativePlugin<T = unknown>(name: PluginName): T | undefine
   return registry.get(name) as T | undefined
 }
 
+/**
+ * Registers a web stand-in, built on first use, unless a native shell registered the real
+ * plugin. Each stand-in registers itself from its own module, imported by the code that drives
+ * the plugin, so stand-ins that only some pages need stay off the entry page.
+ */
+export function registerStandIn(name: PluginName, make: () => unknown): void {
+  if (requireNativePlugin(name) === undefined) registerPlugin(name, make, true)
+}
+
 export function unregisterPlugin(name: PluginName): void {
   registry.delete(name)
   factories.delete(name)

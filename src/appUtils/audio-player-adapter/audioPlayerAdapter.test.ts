@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AUDIO_PLUGIN_NAME, PLAY_FINISHED_EVENT, RECORDING_EVENT } from '@/platform/audio'
 import {
-  AUDIO_PLUGIN_NAME,
-  PLAY_FINISHED_EVENT,
-  RECORDING_EVENT,
   bytesToBase64,
   nativeEvents,
   registerPlugin,

@@ -3,15 +3,13 @@
 // mode) or collected for the turn (hold-to-talk), reply frames to the plugin as Base64 with the
 // first frame of each sentence marked. The PCM back end serves where no plugin is used.
 import {
-  AUDIO_PLUGIN_NAME,
-  PLAY_FINISHED_EVENT,
-  RECORDING_EVENT,
   base64ToBytes,
   bytesToBase64,
   nativeEvents,
   requireNativePlugin,
   type AudioPlayerPlugin,
 } from '@/platform'
+import { AUDIO_PLUGIN_NAME, PLAY_FINISHED_EVENT, RECORDING_EVENT } from '@/platform/audio'
 import { WebPcmPlayer } from './webPcmPlayer'
 
 export { WebPcmPlayer } from './webPcmPlayer'

@@ -1,13 +1,8 @@
 // Recording by a long press: held 300 ms the recorder starts, released it stops; the length is
 // measured from the start. Space or Enter held on the button does the same as a finger.
 import { ref } from 'vue'
-import {
-  getRecorderManager,
-  timers,
-  VOICE_RECORDING,
-  type RecorderStopResult,
-  type TimerId,
-} from '@/platform'
+import { timers, type RecorderStopResult, type TimerId } from '@/platform'
+import { getRecorderManager, VOICE_RECORDING } from '@/platform/audio'
 import { hapticFeedback } from '@/appUtils/common'
 
 export const LONG_PRESS_MS = 300

@@ -1,7 +1,8 @@
 // The playback of one recording as the voice-print screens show it: 40 bars, the time left, the
 // play control, driven by the platform player's events.
 import { reactive } from 'vue'
-import { createAudioPlayer, timers, type AudioPlayer, type TimerId } from '@/platform'
+import { timers, type AudioPlayer, type TimerId } from '@/platform'
+import { createAudioPlayer } from '@/platform/audio'
 
 export const BAR_COUNT = 40
 export const BAR_PLAYED = '#000000'

@@ -1,6 +1,7 @@
-// The audio plugin's operations, and its web stand-in as the entry page holds it: a thin
-// forwarder that loads the recorder and player (WebCodecs, AudioWorklet, the fallback decoder)
-// the first time an operation is called, and hands the calls over in order.
+// The audio plugin's operations, and its web stand-in: a thin forwarder that loads the
+// recorder and player (WebCodecs, AudioWorklet, the fallback decoder) the first time an
+// operation is called, and hands the calls over in order.
+import { registerStandIn } from '../plugins'
 
 export const AUDIO_PLUGIN_NAME = 'TWAudioPlayer-TWAudioPlayer'
 /** A batch of recorded packets: `packets` (Base64 texts, one 60 ms Opus packet each), `volume` (0-100). */
@@ -84,3 +85,5 @@ export function createWebAudioPlayerPlugin(): WebAudioPlayerPlugin {
     loading ? ((await loading.catch(() => null))?.playbackTrace() ?? null) : null
   return plugin as unknown as WebAudioPlayerPlugin
 }
+
+registerStandIn(AUDIO_PLUGIN_NAME, createWebAudioPlayerPlugin)

@@ -1,6 +1,7 @@
 // Web stand-in of the runtime-permission plugin. Browsers only know a few of the Android
 // permissions; the rest are decided by the browser when the facility is used, so they count
 // as granted here.
+import { registerStandIn } from '../plugins'
 import { nativeEvents } from '../events'
 
 export interface PermissionResult {
@@ -77,3 +78,5 @@ export function createWebPermissionPlugin(): PermissionPlugin {
     },
   }
 }
+
+registerStandIn('TWPermission-Permission', createWebPermissionPlugin)

@@ -1,6 +1,7 @@
 // Web stand-in of the wake-word plugin. Without an engine it answers that it is not ready;
 // with one configured (tests, a demo), `trigger` raises the heard-phrase event while it
 // listens.
+import { registerStandIn } from '../plugins'
 import { nativeEvents } from '../events'
 
 export interface WakeupPlugin {
@@ -65,3 +66,5 @@ export function createWebWakeupPlugin(): WebWakeupPlugin {
     },
   }
 }
+
+registerStandIn('TWWakeup-Wakeup', createWebWakeupPlugin)

@@ -1,27 +1,13 @@
-// Registers the web stand-ins of the native plugins; a native shell registers the real
-// ones under the same names before the app starts.
-import { registerPlugin, requireNativePlugin, type PluginName } from '../plugins'
-import { createWebPermissionPlugin } from './permission'
-import { createWebWakeupPlugin } from './wakeup'
+// Registers the web stand-ins the start already needs (analytics); a native shell registers the
+// real plugins under the same names before the app starts. The permission, wake-word and audio
+// stand-ins register themselves from their own modules, which only the pages using them load.
+import { registerStandIn } from '../plugins'
 import { createWebUmengPlugin } from './umeng'
-import { createWebAudioPlayerPlugin } from './audio'
-
-const standIns: Array<[PluginName, () => unknown]> = [
-  ['TWPermission-Permission', createWebPermissionPlugin],
-  ['TWWakeup-Wakeup', createWebWakeupPlugin],
-  ['TWUMeng-UMeng', createWebUmengPlugin],
-  ['TWAudioPlayer-TWAudioPlayer', createWebAudioPlayerPlugin],
-]
 
 export function registerWebPlugins(): void {
-  for (const [name, make] of standIns) {
-    if (requireNativePlugin(name) === undefined) registerPlugin(name, make, true)
-  }
+  registerStandIn('TWUMeng-UMeng', createWebUmengPlugin)
 }
 
 registerWebPlugins()
 
-export * from './permission'
-export * from './wakeup'
 export * from './umeng'
-export * from './audio'
