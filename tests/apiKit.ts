@@ -3,7 +3,15 @@
 import { appEnv } from '@/appEnv'
 import { Core, resetCoreForTests } from '@/appUtils/core'
 import { CloudRequest, Request, signOutHooks } from '@/appUtils/request'
-import { HttpTransportError, createRecordingUi, mapUrl, setHttp, setUi, storage } from '@/platform'
+import {
+  HttpTransportError,
+  UPLOAD_ABORTED,
+  createRecordingUi,
+  mapUrl,
+  setHttp,
+  setUi,
+  storage,
+} from '@/platform'
 import { useAuthStore } from '@/stores/auth'
 import { useCloudAuthStore } from '@/stores/cloudAuth'
 import { createAppPinia } from '@/stores/persist'
@@ -64,8 +72,9 @@ export function uploadsFromNode(): () => void {
       form.append(o.name, file, o.fileName ?? 'file')
       let res: globalThis.Response
       try {
-        res = await fetch(mapUrl(o.url), { method: 'POST', headers: o.header, body: form })
+        res = await fetch(mapUrl(o.url), { method: 'POST', headers: o.header, body: form, signal: o.signal })
       } catch (err) {
+        if (o.signal?.aborted) throw new HttpTransportError(UPLOAD_ABORTED, false, true)
         throw new HttpTransportError(`uploadFile:fail ${(err as Error).message}`)
       }
       return { statusCode: res.status, data: await res.text(), header: {} }

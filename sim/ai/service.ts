@@ -12,6 +12,7 @@ import {
   FRAME_MS,
   type VoiceAnalysis,
 } from './audio'
+import { seedFor } from '../cloud/assistant'
 
 export const QUERY_FIELDS = [
   'uid',
@@ -297,6 +298,13 @@ function pushFrames(sim: SimContext, body: any): number {
   return open.length ? frames.length : 0
 }
 
+/** The memory version the cloud holds for the token's account: what a current app sends. */
+function cloudMemoryVersion(sim: SimContext, token: string): number | null {
+  const id = sim.state.cloud.tokens.get(token)
+  if (id === undefined) return null
+  return (sim.state.cloud.assistant?.get(id) ?? seedFor(id)).short_memory_version
+}
+
 export function install(sim: SimContext): void {
   sim.socket(
     'ai',
@@ -314,7 +322,13 @@ export function install(sim: SimContext): void {
         descriptors: undefined,
       }
       conns.push(c)
-      note(sim, { conn: c.id, dir: 'event', event: 'open', query: c.query })
+      note(sim, {
+        conn: c.id,
+        dir: 'event',
+        event: 'open',
+        query: c.query,
+        cloud_memory_version: cloudMemoryVersion(sim, s.query.authorization ?? ''),
+      })
       s.ws.on('message', (raw, isBinary) => {
         const buf = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw as ArrayBuffer)
         if (isBinary) onBinary(sim, c, new Uint8Array(buf))

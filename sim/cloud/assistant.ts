@@ -55,10 +55,29 @@ const PRESETS: SimPersona[] = [
   },
 ]
 
-function seedFor(accountId: number): SimAssistantData {
+/**
+ * What the assistant remembers of the demo account: categories in order, each a list of entries
+ * keyed by the user they concern (an empty name when it concerns no one in particular), each user's
+ * facts as texts, numbers or lists of texts.
+ */
+export const SEED_MEMORY = {
+  生活习惯: [
+    { 林小满: { 作息: '晚上十点睡觉', 爱好: ['跑步', '看书', '做饭'] } },
+    { '': { 关灯时间: '晚上九点', 备注: '' } },
+  ],
+  家庭成员: [
+    {
+      爸爸: { 生日: '5月3日', 口味: '' },
+      妈妈: { 生日: '8月12日', 喜欢的菜: ['鱼香肉丝', '番茄炒蛋'] },
+    },
+  ],
+  设备偏好: [{ 林小满: { 空调温度: 26, 灯光: '暖光' } }],
+}
+
+export function seedFor(accountId: number): SimAssistantData {
   if (accountId !== 1) return { memory: '', short_memory_version: 0, custom: [] }
   return {
-    memory: JSON.stringify({ facts: ['喜欢晚上九点关灯'] }),
+    memory: JSON.stringify(SEED_MEMORY),
     short_memory_version: 3,
     custom: [
       {

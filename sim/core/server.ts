@@ -79,10 +79,16 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
   }
 }
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+/** Reads the whole body; at `bytesPerSecond` above 0 it reads slowly, as a slow uplink would carry it. */
+function readBody(req: IncomingMessage, bytesPerSecond = 0): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = []
-    req.on('data', (c: Buffer) => chunks.push(c))
+    req.on('data', (c: Buffer) => {
+      chunks.push(c)
+      if (bytesPerSecond <= 0) return
+      req.pause()
+      setTimeout(() => req.resume(), Math.ceil((c.length / bytesPerSecond) * 1000))
+    })
     req.on('end', () => resolve(Buffer.concat(chunks)))
     req.on('error', reject)
   })
@@ -115,6 +121,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
   const sockets: Array<{ peer: Peer; pattern: string; handler: SocketHandler; gate?: SocketGate }> = []
   const resetHooks: Array<() => void> = []
   const beforeHooks: Array<{ peer: Peer; hook: BeforeHook }> = []
+  const paces: Array<(target: string) => number> = []
   const logs: Array<Record<string, unknown>> = []
   const rules = new Rules()
   let logSeq = 0
@@ -127,6 +134,7 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
       void controls.push({ method: method.toUpperCase(), pattern, handler }),
     socket: (peer, pattern, handler, gate) => void sockets.push({ peer, pattern, handler, gate }),
     before: (peer, hook) => void beforeHooks.push({ peer, hook }),
+    bodyPace: (fn) => void paces.push(fn),
     onReset: (fn) => void resetHooks.push(fn),
     log: (entry) => {
       logs.push({ seq: ++logSeq, time: Date.now(), ...entry })
@@ -198,7 +206,8 @@ export async function startSimulator(opts: SimOptions = {}): Promise<Simulator> 
       return
     }
     const rawUrl = req.url ?? '/'
-    const bytes = await readBody(req)
+    const pace = Math.max(0, ...paces.map((fn) => fn(rawUrl)))
+    const bytes = await readBody(req, pace)
     const boundary = multipartBoundary(req.headers['content-type'])
     const parts = boundary ? parseMultipart(bytes, boundary) : undefined
     const rawBody = parts ? '' : bytes.toString('utf8')

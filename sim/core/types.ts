@@ -70,6 +70,11 @@ export interface SimContext {
   route(peer: Peer, method: string, pattern: string, handler: Handler): void
   /** Adds a control route under /__control. */
   control(method: string, pattern: string, handler: (r: SimRequest, sim: SimContext) => unknown): void
+  /**
+   * Reads request bodies slowly: `fn` gives the bytes per second for a request's raw URL
+   * ("/__o/<origin>/path?query"), 0 for full speed.
+   */
+  bodyPace(fn: (target: string) => number): void
   /** Adds a check run on every request to a peer before its routes (after the control rules). */
   before(peer: Peer, hook: BeforeHook): void
   /** Handles sockets of a peer whose path matches. */

@@ -3,6 +3,7 @@
 // becomes one "请求失败" failure; a request that fails outright rejects to the caller.
 import { CloudRequest, Request, Response } from '@/appUtils/request'
 import { useCloudAuthStore } from '@/stores/cloudAuth'
+import type { UploadOptions } from '@/platform'
 import { uploadReplyBody, uploadToCloud } from './cloudUpload'
 
 export interface FuncAuthItem {
@@ -32,9 +33,25 @@ export interface ShortMemory {
   short_memory_version: number
 }
 
+/** The reply to a voice file upload: the stored file, its address and the new voice made of it. */
+export interface VoiceFileReply {
+  id: number | string
+  voice_url: string
+  customization_id: number | string
+}
+
+function isVoiceFileReply(v: unknown): v is VoiceFileReply {
+  const r = v as Partial<VoiceFileReply> | null
+  const isId = (x: unknown) =>
+    (typeof x === 'number' && Number.isFinite(x)) || (typeof x === 'string' && x !== '')
+  return !!r && typeof r === 'object' && isId(r.customization_id) && typeof (r.voice_url ?? '') === 'string'
+}
+
 export const REQUEST_FAILED = '请求失败'
 /** More functions enabled than the assistant allows; `data.msg` tells the user. */
 export const CODE_FUNC_LIMIT = 40201
+/** The cloud takes no further voice upload; its `msg` tells the user why. */
+export const CODE_UPLOAD_REFUSED = 40302
 /** The voice sample is not clear enough: a success the caller tells apart by `code`. */
 export const CODE_AUDIO_UNCLEAR = 40304
 
@@ -126,9 +143,27 @@ export class AssistantApi {
     return settle(await CloudRequest.DELETE(`/ai_assistant/customization/${id}`, {}))
   }
 
-  async requestUploadAudio(file: string | Blob): Promise<Response<unknown>> {
-    const reply = await uploadToCloud({ path: '/ai_assistant/customization/voice_file', file, name: 'file' })
-    return settle(Response.create({ data: uploadReplyBody(reply) }))
+  /**
+   * Uploads an audio file for a new custom voice: the token alone beside the file, no time-out of
+   * its own. 40302 (the cloud takes no more) comes back with its code and `msg`; a transfer that
+   * fails or is called off rejects.
+   */
+  async requestUploadAudio(
+    file: string | Blob,
+    opts: { fileName?: string; onProgress?: UploadOptions['onProgress']; signal?: AbortSignal } = {},
+  ): Promise<Response<VoiceFileReply>> {
+    const reply = await uploadToCloud({
+      path: '/ai_assistant/customization/voice_file',
+      file,
+      name: 'file',
+      fileName: opts.fileName,
+      memberHeaders: false,
+      onProgress: opts.onProgress,
+      signal: opts.signal,
+    })
+    const out = Response.create<VoiceFileReply>({ data: uploadReplyBody(reply) })
+    if (out.code == 200 && !isVoiceFileReply(out.data)) return Response.createErr(new Error(REQUEST_FAILED))
+    return settle(out, [CODE_UPLOAD_REFUSED])
   }
 
   async requestAudioAnalysis(id: number | string): Promise<Response<unknown>> {

@@ -2,7 +2,7 @@
 // themselves and, in place of a computed signature, the build's fixed upload signature.
 import { appEnv } from '@/appEnv'
 import { CloudRequest } from '@/appUtils/request'
-import { getSystemInfoSync, http, storage, timers, type HttpResponse } from '@/platform'
+import { getSystemInfoSync, http, storage, timers, type HttpResponse, type UploadOptions } from '@/platform'
 import { useCloudAuthStore } from '@/stores/cloudAuth'
 import { headerId } from '@/utils/safeValues'
 
@@ -32,6 +32,9 @@ export interface CloudUpload {
   timeout?: number
   /** X-HOME-ID, X-APP-VERSION and X-HOME-SN beside the token; true when absent. */
   memberHeaders?: boolean
+  onProgress?: UploadOptions['onProgress']
+  /** Calls the upload off (it then rejects as aborted). */
+  signal?: AbortSignal
 }
 
 function cloudBase(): string {
@@ -66,6 +69,8 @@ export function uploadToCloud(upload: CloudUpload): Promise<HttpResponse<string>
         ? { authorization: useCloudAuthStore().token ?? '' }
         : cloudUploadHeaders(upload.appVersion),
     timeout: upload.timeout,
+    onProgress: upload.onProgress,
+    signal: upload.signal,
   })
 }
 

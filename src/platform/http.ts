@@ -1,4 +1,4 @@
-// HTTP with a per-call time-out, multipart upload with progress, and download.
+// HTTP with a per-call time-out, multipart upload with progress and abort, and download.
 // Every URL goes through the origin map first.
 import { mapUrl } from './origin'
 import { timers } from './timers'
@@ -26,6 +26,8 @@ export class HttpTransportError extends Error {
   constructor(
     public errMsg: string,
     public timedOut = false,
+    /** The caller called it off. */
+    public aborted = false,
   ) {
     super(errMsg)
     this.name = 'HttpTransportError'
@@ -41,7 +43,11 @@ export interface UploadOptions {
   header?: Record<string, string>
   timeout?: number
   onProgress?: (p: { progress: number; totalBytesSent: number; totalBytesExpectedToSend: number }) => void
+  /** Calls the upload off: it rejects with an aborted HttpTransportError and reports no more progress. */
+  signal?: AbortSignal
 }
+
+export const UPLOAD_ABORTED = 'uploadFile:fail abort'
 
 export interface DownloadResult {
   statusCode: number
@@ -122,29 +128,49 @@ const webHttp: HttpFacility = {
 
   uploadFile(opts: UploadOptions): Promise<HttpResponse<string>> {
     return new Promise((resolve, reject) => {
+      const { signal } = opts
+      let xhr: XMLHttpRequest | null = null
+      let settled = false
+      const settle = (fn: () => void) => {
+        if (settled) return
+        settled = true
+        signal?.removeEventListener('abort', onAbort)
+        fn()
+      }
+      const onAbort = () => {
+        xhr?.abort()
+        settle(() => reject(new HttpTransportError(UPLOAD_ABORTED, false, true)))
+      }
+      if (signal?.aborted) return onAbort()
+      signal?.addEventListener('abort', onAbort)
       const run = async () => {
         const file =
           typeof opts.filePath === 'string' ? await (await fetch(opts.filePath)).blob() : opts.filePath
+        // Called off while the file was being read.
+        if (settled) return
         const form = new FormData()
         for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
         form.append(opts.name, file, opts.fileName ?? 'file')
-        const xhr = new XMLHttpRequest()
-        xhr.open('POST', mapUrl(opts.url))
-        for (const [k, v] of Object.entries(opts.header ?? {})) xhr.setRequestHeader(k, v)
-        xhr.timeout = opts.timeout ?? DEFAULT_HTTP_TIMEOUT
-        xhr.upload.onprogress = (e) =>
+        const req = (xhr = new XMLHttpRequest())
+        req.open('POST', mapUrl(opts.url))
+        for (const [k, v] of Object.entries(opts.header ?? {})) req.setRequestHeader(k, v)
+        req.timeout = opts.timeout ?? DEFAULT_HTTP_TIMEOUT
+        req.upload.onprogress = (e) => {
+          if (settled) return
           opts.onProgress?.({
             progress: e.total ? Math.round((e.loaded / e.total) * 100) : 0,
             totalBytesSent: e.loaded,
             totalBytesExpectedToSend: e.total,
           })
-        xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText, header: {} })
-        xhr.onerror = () => reject(new HttpTransportError('uploadFile:fail'))
-        xhr.ontimeout = () => reject(new HttpTransportError('uploadFile:fail timeout', true))
-        xhr.send(form)
+        }
+        req.onload = () =>
+          settle(() => resolve({ statusCode: req.status, data: req.responseText, header: {} }))
+        req.onerror = () => settle(() => reject(new HttpTransportError('uploadFile:fail')))
+        req.ontimeout = () => settle(() => reject(new HttpTransportError('uploadFile:fail timeout', true)))
+        req.send(form)
       }
       run().catch((err) =>
-        reject(new HttpTransportError(`uploadFile:fail ${(err as Error)?.message ?? err}`)),
+        settle(() => reject(new HttpTransportError(`uploadFile:fail ${(err as Error)?.message ?? err}`))),
       )
     })
   },
