@@ -4,14 +4,17 @@ import { media } from './media'
 afterEach(() => vi.restoreAllMocks())
 
 /** Runs the web chooser and answers the file input it opens with `answer`. */
-async function chooseWith(answer: (input: HTMLInputElement) => void) {
+async function chooseWith(
+  answer: (input: HTMLInputElement) => void,
+  run: () => ReturnType<typeof media.chooseImage> = () => media.chooseImage(),
+) {
   vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:chosen')
   const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (
     this: HTMLInputElement,
   ) {
     answer(this)
   })
-  const result = await media.chooseImage()
+  const result = await run()
   return { result, opened: click.mock.contexts[0] as HTMLInputElement }
 }
 
@@ -48,5 +51,22 @@ describe('web picture chooser', () => {
     expect(result).toBeNull()
     expect(opened.isConnected).toBe(false)
     expect(document.querySelectorAll('input[type=file]')).toHaveLength(0)
+  })
+})
+
+describe('web file chooser', () => {
+  it('offers the named endings in one file input and answers the chosen file', async () => {
+    const picked = new File(['ID3'], '我的声音.mp3', { type: 'audio/mpeg' })
+    const { result, opened } = await chooseWith(
+      (input) => {
+        Object.defineProperty(input, 'files', { value: [picked] })
+        input.dispatchEvent(new Event('change'))
+      },
+      () => media.chooseFile({ title: '选择文件', extensions: ['mp3', 'mp4', 'm4a'] }),
+    )
+    expect(opened.accept).toBe('.mp3,.mp4,.m4a')
+    expect(opened.multiple).toBe(false)
+    expect(result).toMatchObject({ tempFilePath: 'blob:chosen', file: picked, name: '我的声音.mp3', size: 3 })
+    expect(opened.isConnected).toBe(false)
   })
 })

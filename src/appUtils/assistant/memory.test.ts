@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { memoryCategories, memoryValueText, parseMemory, removeMemoryUser, type AssistantMemory } from './memory'
+import {
+  memoryCategories,
+  memoryValueText,
+  parseMemory,
+  removeMemoryUser,
+  type AssistantMemory,
+} from './memory'
 
 const sample = (): AssistantMemory => ({
   生活习惯: [
@@ -96,7 +102,9 @@ describe('showing the memory', () => {
 
   it('entries that are no objects are skipped, keeping the positions of the others', () => {
     const cats = memoryCategories({ a: [5, { u: { k: 'v' } }, null] })
-    expect(cats[0].cards).toEqual([{ index: 1, users: [{ username: 'u', lines: [{ name: 'k', value: 'v' }] }] }])
+    expect(cats[0].cards).toEqual([
+      { index: 1, users: [{ username: 'u', lines: [{ name: 'k', value: 'v' }] }] },
+    ])
   })
 })
 
