@@ -30,7 +30,7 @@ const mp3Bytes = () => {
   bytes.set([0xff, 0xfb, 0x90, 0x64])
   return bytes
 }
-const chosen = (name: string, bytes: Uint8Array = mp3Bytes()): ChosenFile => {
+const chosen = (name: string, bytes: Uint8Array<ArrayBuffer> = mp3Bytes()): ChosenFile => {
   const file = new Blob([bytes], { type: 'audio/mpeg' })
   return { tempFilePath: 'blob:chosen', file, name, type: file.type, size: file.size }
 }
