@@ -21,6 +21,8 @@ export interface AppEnvSettings {
   signSecret: string
   /** Fixed `signature` text of direct uploads to the cloud: never logged. */
   uploadSignature: string
+  /** Fixed `signature` text of the user's own avatar upload (not the members' one): never logged. */
+  avatarUploadSignature: string
   /** Which BLE central runs: "web" (Web Bluetooth) or "sim" (the simulator's hubs). */
   bleCentral: 'web' | 'sim'
   /**
@@ -32,12 +34,20 @@ export interface AppEnvSettings {
 }
 
 /** Settings that never reach a log line. */
-export const SECRET_SETTINGS = ['speakerToken', 'signSecret', 'uploadSignature', 'originMap'] as const
+export const SECRET_SETTINGS = [
+  'speakerToken',
+  'signSecret',
+  'uploadSignature',
+  'avatarUploadSignature',
+  'originMap',
+] as const
 
 // Development value shared by the demo, the tests and the simulator; a production build
-// must take its own from TW_SIGN_SECRET and TW_UPLOAD_SIGNATURE (the real cloud refuses these).
+// must take its own from TW_SIGN_SECRET, TW_UPLOAD_SIGNATURE and TW_AVATAR_UPLOAD_SIGNATURE
+// (the real cloud refuses these).
 export const DEV_SIGN_SECRET = 'qelvo-dev-sign-2f8c1e'
 export const DEV_UPLOAD_SIGNATURE = 'qelvo-dev-upload-7a41'
+export const DEV_AVATAR_UPLOAD_SIGNATURE = 'qelvo-dev-avatar-93d0'
 
 /** Port of `npm start`'s simulator; read when asked, because the dev server also ships this
  * module to the browser, which has no `process`. */
@@ -51,7 +61,11 @@ function nodeEnv(): Record<string, string | undefined> {
 }
 
 /** The release settings a production build cannot do without. */
-export const REQUIRED_PRODUCTION_SETTINGS = ['TW_SIGN_SECRET', 'TW_UPLOAD_SIGNATURE'] as const
+export const REQUIRED_PRODUCTION_SETTINGS = [
+  'TW_SIGN_SECRET',
+  'TW_UPLOAD_SIGNATURE',
+  'TW_AVATAR_UPLOAD_SIGNATURE',
+] as const
 
 export function appEnvFor(
   mode: string,
@@ -78,6 +92,7 @@ export function appEnvFor(
     mode,
     signSecret: env.TW_SIGN_SECRET || DEV_SIGN_SECRET,
     uploadSignature: env.TW_UPLOAD_SIGNATURE || DEV_UPLOAD_SIGNATURE,
+    avatarUploadSignature: env.TW_AVATAR_UPLOAD_SIGNATURE || DEV_AVATAR_UPLOAD_SIGNATURE,
     bleCentral: production ? 'web' : 'sim',
     originMap: production ? {} : { '*': `http://127.0.0.1:${port}/__o/` },
   }

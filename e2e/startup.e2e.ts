@@ -59,7 +59,7 @@ describe('entry page', () => {
     expect(app.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
     const env = app.logs.find((l) => l.includes('env: '))!
     expect(env).toContain('cloudBaseUrl')
-    expect(env).not.toMatch(/speakerToken|signSecret|uploadSignature/)
+    expect(env).not.toMatch(/speakerToken|signSecret|uploadSignature|avatarUploadSignature|qelvo-dev/)
     await app.close()
   })
 

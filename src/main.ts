@@ -22,6 +22,7 @@ import { registerAppLifecycle } from './appUtils/appLifecycle'
 import { repairStoredHubState } from './stores/repairStored'
 import { loadHubRuntime } from './appUtils/hubRuntimeLoader'
 import { askCloudVersionEarly } from './appUtils/versionPrefetch'
+import { SHOW_LOG, showLog } from './appUtils/showLog'
 import './styles/base.css'
 
 // The pages of the start road (entry page, cloud sign-in, home tab) by route path; every other
@@ -86,6 +87,7 @@ const app = createApp(App)
 const pinia = createAppPinia()
 app.use(pinia)
 app.use(entitySdkPlugin)
+app.provide(SHOW_LOG, showLog)
 // The stores must exist before the service locator builds itself from them.
 const core = Core.install()
 // Before any page or the address choice reads them.

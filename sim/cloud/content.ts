@@ -1,4 +1,4 @@
-// The content server: the two agreement documents that the app shows in a web view.
+// The content server: the agreement documents that the app shows in a web view.
 import type { SimContext } from '../core/types'
 
 function page(title: string, sections: Array<[string, string]>): string {
@@ -33,7 +33,14 @@ export const USER_AGREEMENT = page('QelvoRath用户协议', [
   ['四、协议的变更', '我们可能会适时修订本协议，修订后的协议将在应用内公布。'],
 ])
 
+export const CANCEL_AGREEMENT = page('QelvoRath注销协议', [
+  ['一、注销的后果', '账号注销后，您将无法再登录QelvoRath，账号内的信息与服务数据将被删除且无法恢复。'],
+  ['二、注销的条件', '注销前请确认账号处于安全状态，且没有未完成的服务。'],
+  ['三、协议的撤销', '注销即撤销您对QelvoRath用户协议和隐私政策的同意。'],
+])
+
 export function install(sim: SimContext): void {
   sim.route('content', 'GET', '/pages/privacy_policy.html', () => ({ body: PRIVACY_POLICY }))
   sim.route('content', 'GET', '/pages/user_agreement.html', () => ({ body: USER_AGREEMENT }))
+  sim.route('content', 'GET', '/pages/cancel_agreement.html', () => ({ body: CANCEL_AGREEMENT }))
 }

@@ -21,14 +21,14 @@ declare module '../state' {
   }
 }
 
-function picturePart(sim: SimContext, r: SimRequest): SimPart | SimReply {
+export function picturePart(sim: SimContext, r: SimRequest): SimPart | SimReply {
   const file = r.parts?.find((p) => p.name === 'file' && p.filename !== undefined)
   if (!file || file.data.length === 0) return sim.fail(40000, '请上传图片')
   if (!/^image\/(png|jpeg|gif|webp|svg\+xml)$/.test(file.type ?? '')) return sim.fail(40000, '图片格式不支持')
   return file
 }
 
-function storePicture(sim: SimContext, file: SimPart): string {
+export function storePicture(sim: SimContext, file: SimPart): string {
   const pictures = (sim.state.cloud.pictures ??= new Map())
   sim.state.seq += 1
   const ext = file.type === 'image/jpeg' ? 'jpg' : file.type === 'image/svg+xml' ? 'svg' : 'png'

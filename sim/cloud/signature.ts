@@ -89,8 +89,12 @@ export function verifyCloudRequest(r: SimRequest): SimReply | null {
   const m = /^(.*?)[?&]signature=([^&]*)&timestamp=(\d+)$/.exec(r.target)
   if (!m) return reject('缺少签名')
   const [, sent, signature, timestamp] = m
-  // Direct file uploads carry the build's fixed upload signature in place of a computed one.
-  if (r.parts) return sameText(signature, encodeURIComponent(ENV.uploadSignature)) ? null : reject('签名错误')
+  // Direct file uploads carry a fixed signature of the build in place of a computed one; the
+  // user's own avatar has one of its own.
+  if (r.parts) {
+    const fixed = r.path === `${API_PATH}/user/avatar` ? ENV.avatarUploadSignature : ENV.uploadSignature
+    return sameText(signature, encodeURIComponent(fixed)) ? null : reject('签名错误')
+  }
   let url: string
   if (sent.startsWith(API_PATH + '/')) url = sent.slice(API_PATH.length)
   else if (sent.startsWith(PARENT_PATH + '/')) url = sent.slice(PARENT_PATH.length)

@@ -35,6 +35,8 @@ export interface CloudUpload {
   onProgress?: UploadOptions['onProgress']
   /** Calls the upload off (it then rejects as aborted). */
   signal?: AbortSignal
+  /** The fixed `signature` text; the build's common upload signature when absent. */
+  signature?: string
 }
 
 function cloudBase(): string {
@@ -52,14 +54,14 @@ export function cloudUploadHeaders(version: UploadAppVersion = APP_VERSION_HEADE
   }
 }
 
-export function cloudUploadUrl(path: string): string {
-  const query = `signature=${encodeURIComponent(appEnv.uploadSignature)}&timestamp=${timers.now()}`
+export function cloudUploadUrl(path: string, signature: string = appEnv.uploadSignature): string {
+  const query = `signature=${encodeURIComponent(signature)}&timestamp=${timers.now()}`
   return `${cloudBase()}${path}${path.includes('?') ? '&' : '?'}${query}`
 }
 
 export function uploadToCloud(upload: CloudUpload): Promise<HttpResponse<string>> {
   return http.uploadFile({
-    url: cloudUploadUrl(upload.path),
+    url: cloudUploadUrl(upload.path, upload.signature),
     filePath: upload.file,
     name: upload.name ?? 'file',
     fileName: upload.fileName,
@@ -74,12 +76,14 @@ export function uploadToCloud(upload: CloudUpload): Promise<HttpResponse<string>
   })
 }
 
-/** The JSON reply body of an upload, or {} when the cloud answered something else. */
-export function uploadReplyBody(reply: HttpResponse<string>): {
+export interface UploadReplyBody {
   code?: number
   data?: unknown
   msg?: unknown
-} {
+}
+
+/** The JSON reply body of an upload, or {} when the cloud answered something else. */
+export function uploadReplyBody(reply: HttpResponse<string>): UploadReplyBody {
   try {
     const body = typeof reply.data === 'string' ? JSON.parse(reply.data) : reply.data
     return body && typeof body === 'object' ? body : {}

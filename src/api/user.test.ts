@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useSim } from '../../tests/sim'
-import { pastMerge, signInDemo } from '../../tests/apiKit'
+import { pastMerge, signInDemo, uploadsFromNode } from '../../tests/apiKit'
 import { appEnv } from '@/appEnv'
-import { http, setHttp, type HttpFacility } from '@/platform'
+import { mapUrl } from '@/platform'
 import { useCloudAuthStore } from '@/stores/cloudAuth'
 import { hashLib } from '@/utils/hashLib'
 import { CloudUserApi, cloudUserApi } from './user'
@@ -105,24 +105,84 @@ describe('password, consent, account and traffic', () => {
       next_reset_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
     })
   })
+})
 
-  it('requestUploadAvatar uploads the first file with the build upload signature', async () => {
-    const uploads: Parameters<HttpFacility['uploadFile']>[0][] = []
-    const reply = '{"code":200,"data":{"avatar":"https://x/a.png"},"msg":""}'
-    setHttp({
-      ...http,
-      uploadFile: async (o) => (uploads.push(o), { statusCode: 200, data: reply, header: {} }),
+describe('refusals on command', () => {
+  it.each([
+    ['name', () => new CloudUserApi().requestEditUserName('小满')],
+    ['password', () => new CloudUserApi().requestEditPassword({ origin_password: 'Demo@1234', password: 'New@5678' })],
+    ['remove', () => new CloudUserApi().requestLogout()],
+    ['revoke', () => new CloudUserApi().requestRemoke()],
+  ])('a refused %s call fails and changes nothing', async (call, send) => {
+    const before = await account()
+    await sim.control('POST', '/cloud/user/faults', { refuse: [call] })
+    expect(await send()).toMatchObject({ code: 50000, success: false })
+    expect(await account()).toEqual(before)
+  })
+})
+
+describe('the avatar upload', () => {
+  const CLOUD_PATH = new URL(appEnv.cloudBaseUrl).pathname
+  // A 1 × 1 PNG.
+  const PNG = Uint8Array.from(
+    Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    ),
+  )
+  let restore: () => void
+  beforeEach(() => {
+    restore = uploadsFromNode()
+  })
+  afterEach(() => restore())
+
+  it('sends the first file with the avatar signature and the token only; the picture is served', async () => {
+    const reply = await new CloudUserApi().requestUploadAvatar([
+      new Blob([PNG], { type: 'image/png' }),
+      new Blob(['second'], { type: 'image/png' }),
+    ])
+    expect(reply.success).toBe(true)
+    const url = reply.data?.avatar_url
+    expect(url).toEqual(expect.stringMatching(/^https?:\/\/.+\.png$/))
+    const [sent] = (await sim.log('peer=cloud')).filter((l) => l.parts)
+    expect(sent).toMatchObject({ method: 'POST', path: `${CLOUD_PATH}/user/avatar` })
+    expect(sent.parts).toEqual([expect.objectContaining({ name: 'file', type: 'image/png', size: PNG.length })])
+    expect(sent.query.signature).toBe(appEnv.avatarUploadSignature)
+    expect(sent.headers.authorization).toBe('cloud-demo-token')
+    expect(sent.headers['x-home-id']).toBeUndefined()
+    const served = await fetch(mapUrl(String(url)))
+    expect(served.headers.get('content-type')).toBe('image/png')
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(PNG)
+    expect((await account()).avatar).toBe(url)
+  })
+
+  it('the members\' upload signature is refused on the avatar path', async () => {
+    const sig = encodeURIComponent(appEnv.uploadSignature)
+    const form = new FormData()
+    form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png')
+    const res = await fetch(mapUrl(`${appEnv.cloudBaseUrl}/user/avatar?signature=${sig}&timestamp=${Date.now()}`), {
+      method: 'POST',
+      headers: { authorization: 'cloud-demo-token' },
+      body: form,
     })
-    try {
-      const first = new Blob(['a'])
-      const res = await new CloudUserApi().requestUploadAvatar([first, new Blob(['b'])])
-      expect(res).toMatchObject({ success: true, data: { avatar: 'https://x/a.png' } })
-      expect(uploads).toHaveLength(1)
-      expect(uploads[0]).toMatchObject({ filePath: first, name: 'file' })
-      expect(new URL(uploads[0].url).searchParams.get('signature')).toBe(appEnv.uploadSignature)
-      expect(uploads[0].url.startsWith(`${appEnv.cloudBaseUrl}/user/avatar?`)).toBe(true)
-    } finally {
-      setHttp(null)
-    }
+    expect((await res.json()).msg).toBe('签名错误')
+  })
+
+  it.each([
+    ['an answer without avatar_url', { avatar: 'no-url' }, 'image/png', 200],
+    ['a body that is not JSON', { avatar: 'not-json' }, 'image/png', 0],
+    ['a file that is not a picture', {}, 'text/plain', 40000],
+  ])('%s: a completed transfer without an address', async (_n, faults, type, code) => {
+    await sim.control('POST', '/cloud/user/faults', faults)
+    const reply = await new CloudUserApi().requestUploadAvatar([new Blob([PNG], { type })])
+    expect(reply).toMatchObject({ success: true, code })
+    expect(reply.data?.avatar_url).toBeUndefined()
+  })
+
+  it('a failed transfer is a failure', async () => {
+    await sim.rule({ peer: 'cloud', path: `${CLOUD_PATH}/user/avatar`, fail: true })
+    expect((await new CloudUserApi().requestUploadAvatar([new Blob([PNG], { type: 'image/png' })])).success).toBe(
+      false,
+    )
   })
 })

@@ -5,6 +5,7 @@ import { useCloudAuthStore, type CloudUserState } from '@/stores/cloudAuth'
 import { hashLib } from '@/utils/hashLib'
 import type { CloudUserInfo } from './cloudAccount'
 import { uploadReplyBody, uploadToCloud } from './cloudUpload'
+import { appEnv } from '@/appEnv'
 
 export interface NetworkTraffic {
   /** bytes */
@@ -83,10 +84,23 @@ export class CloudUserApi {
     }
   }
 
-  async requestUploadAvatar(files: Array<string | Blob>): Promise<Response<unknown>> {
+  /**
+   * Uploads the user's new avatar (the first file) with the avatar's own fixed signature and only
+   * the token as header. Success means the transfer completed; `data` is the reply's `data`,
+   * absent when the body is not JSON.
+   */
+  async requestUploadAvatar(files: Array<string | Blob>): Promise<Response<{ avatar_url?: unknown } | undefined>> {
     try {
-      const reply = await uploadToCloud({ path: '/user/avatar', file: files[0], name: 'file' })
-      return markSuccess(Response.create({ data: uploadReplyBody(reply) }))
+      const reply = await uploadToCloud({
+        path: '/user/avatar',
+        file: files[0],
+        name: 'file',
+        memberHeaders: false,
+        signature: appEnv.avatarUploadSignature,
+      })
+      const out = Response.create<{ avatar_url?: unknown } | undefined>({ data: uploadReplyBody(reply) })
+      out.success = true
+      return out
     } catch (err) {
       return Response.createErr(err)
     }

@@ -141,8 +141,9 @@ describe('launch', () => {
     const line = log.mock.calls.map((c) => String(c[0])).find((l) => l.startsWith('env: '))!
     const env = JSON.parse(line.slice(5))
     expect(env.cloudBaseUrl).toBe(appEnv.cloudBaseUrl)
-    for (const key of ['speakerToken', 'signSecret', 'uploadSignature', 'originMap'])
+    for (const key of ['speakerToken', 'signSecret', 'uploadSignature', 'avatarUploadSignature', 'originMap'])
       expect(env).not.toHaveProperty(key)
     expect(line).not.toContain(appEnv.signSecret)
+    expect(line).not.toContain(appEnv.avatarUploadSignature)
   })
 })

@@ -60,3 +60,22 @@ export function isValidPassword(text: unknown): boolean {
 export function isValidMemberNickname(text: unknown): boolean {
   return test(/^[\u4e00-\u9fa5A-Za-z0-9_ ]{1,32}$/, text)
 }
+
+// The symbols an account password may hold (and must hold one of).
+const ACCOUNT_SYMBOL = /[!@#$%^&*()_\-+={}[\]|;:'",.?]/
+const ACCOUNT_PASSWORD_CHARS = /^[A-Za-z0-9!@#$%^&*()_\-+={}[\]|;:'",.?]{8,32}$/
+
+/**
+ * The cloud account's password: 8 to 32 Latin letters, digits and the symbols
+ * ! @ # $ % ^ & * ( ) _ - + = { } [ ] | ; : ' " , . ? with a lower-case and an upper-case letter,
+ * a digit and one of those symbols.
+ */
+export function isValidAccountPassword(text: unknown): boolean {
+  return (
+    test(ACCOUNT_PASSWORD_CHARS, text) &&
+    test(/[a-z]/, text) &&
+    test(/[A-Z]/, text) &&
+    test(/[0-9]/, text) &&
+    test(ACCOUNT_SYMBOL, text)
+  )
+}
