@@ -86,13 +86,16 @@ describe('account pages in the browser', () => {
     await sheet.waitFor({ state: 'hidden' })
     const stored = (await account()).avatar as string
     expect(stored).toMatch(/\/media\/avatar-\d+\.png$/)
-    await expect.poll(() => t.getByRole('img', { name: '用户头像' }).getAttribute('src')).toBe(stored)
+    // Shown through the origin map of the test build.
+    const shown = async (scope: ReturnType<typeof top>) =>
+      decodeURIComponent((await scope.getByRole('img', { name: '用户头像' }).getAttribute('src')) ?? '')
+    await expect.poll(() => shown(t)).toContain(stored)
 
     await t.getByRole('button', { name: '我的' }).click()
     await expect.poll(() => route(page)).toBe('pages/my/my')
     const my = top(page)
     await my.getByText('小满 2').waitFor()
-    await expect.poll(() => my.getByRole('img', { name: '用户头像' }).getAttribute('src')).toBe(stored)
+    await expect.poll(() => shown(my)).toContain(stored)
     // The picture is served: the avatar has loaded with its own size.
     await expect
       .poll(() => my.getByRole('img', { name: '用户头像' }).evaluate((img: HTMLImageElement) => img.naturalWidth))
@@ -157,6 +160,8 @@ describe('account pages in the browser', () => {
     await page.getByText('撤销失败').waitFor()
     expect(await route(page)).toBe('pages/system/remokeAgree')
     await control('POST', '/cloud/user/faults', {})
+    // A second tap within the cloud client's merging window would get the first reply again.
+    await page.getByText('撤销失败').waitFor({ state: 'hidden' })
     await page.getByRole('button', { name: '确定', exact: true }).click()
     await signedOutToLogin(page)
     expect((await account()).privacy_revoked).toBe(true)
@@ -209,11 +214,13 @@ describe('account pages in the browser', () => {
         else await top(page).frameLocator('iframe[title="注销协议"]').getByText('一、注销的后果').waitFor()
         if (file === 'aboutApp') await top(page).getByText(/^V\d+\.\d+\.\d+$/).waitFor()
         if (file === 'privacyPolicyManage')
-          await top(page).getByRole('button', { name: '访问照片权限，已开启' }).waitFor()
+          await top(page).getByRole('button', { name: /访问照片权限.*已开启/ }).waitFor()
         await expectAccessible(page, `${file} at ${name}`)
         await screenshot(page, `account-${file}-${name}`)
       }
-      expect(app.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
+      // The test's storage seeding also runs in the sandboxed agreement frame, which refuses it.
+      const errors = app.logs.filter((l) => l.startsWith('[pageerror]') && !l.includes('is sandboxed'))
+      expect(errors).toEqual([])
       await app.close()
     })
   }

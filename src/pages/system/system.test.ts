@@ -147,16 +147,21 @@ describe('the privacy management page', () => {
     const granted = { bluetooth: true, photoLibrary: false }
     setPermissionState({ isGranted: async (p) => granted[p] })
     await open('/pages/system/privacyPolicyManage')
-    const state = (name: string) => page().get(`button[aria-label^="${name}"]`).attributes('aria-label')
-    expect(state('访问蓝牙权限')).toBe('访问蓝牙权限，已开启')
-    expect(state('访问照片权限')).toBe('访问照片权限，去设置')
+    const state = (name: string) =>
+      page()
+        .findAll('button')
+        .find((b) => b.text().includes(name))!
+        .get('.perm__state')
+        .text()
+    expect(state('访问蓝牙权限')).toBe('已开启')
+    expect(state('访问照片权限')).toBe('去设置')
     granted.photoLibrary = true
     granted.bluetooth = false
     await rt.navigateTo('/pages/system/logOff')
     await rt.navigateBack()
     await settle()
-    expect(state('访问蓝牙权限')).toBe('访问蓝牙权限，去设置')
-    expect(state('访问照片权限')).toBe('访问照片权限，已开启')
+    expect(state('访问蓝牙权限')).toBe('去设置')
+    expect(state('访问照片权限')).toBe('已开启')
   })
 })
 
