@@ -31,6 +31,12 @@ export interface AppEnvSettings {
    * Empty in a production build.
    */
   originMap: Record<string, string>
+  /** Assistant settings: the memory page. Off in every build; tests turn it on at run time. */
+  assistantMemoryPage: boolean
+  /** Assistant settings: making a custom voice from an uploaded audio file. Off in every build. */
+  assistantVoiceUpload: boolean
+  /** Assistant settings: the family voice-print manager in its popup. Off in every build. */
+  assistantVoicePrintPopup: boolean
 }
 
 /** Settings that never reach a log line. */
@@ -95,5 +101,8 @@ export function appEnvFor(
     avatarUploadSignature: env.TW_AVATAR_UPLOAD_SIGNATURE || DEV_AVATAR_UPLOAD_SIGNATURE,
     bleCentral: production ? 'web' : 'sim',
     originMap: production ? {} : { '*': `http://127.0.0.1:${port}/__o/` },
+    assistantMemoryPage: false,
+    assistantVoiceUpload: false,
+    assistantVoicePrintPopup: false,
   }
 }

@@ -81,6 +81,8 @@ if (appEnv.mode !== 'production') {
     // The family voice-print manager as the assistant settings will hold it, until that page is built.
     voicePrintManager: () =>
       import('./components/voicePrint/voicePrintTestHost').then((m) => ({ ...m, pinia })),
+    // The assistant settings' optional features, off in the build; tests turn them on.
+    assistantSwitches: () => import('./appUtils/assistant/switches').then((m) => m.assistantSwitches),
   }
 }
 const app = createApp(App)

@@ -87,7 +87,7 @@ function deviceOf(hub: HubState, deviceId: string): Data | undefined {
     integration_code: record.integration_code ?? 'tarnwick',
     integration_name: record.integration_name ?? '塔恩维克',
     integration_account: accountOfDevice(hub, deviceId),
-    integration_icon: `/static/integration/${record.integration_code ?? 'tarnwick'}.png`,
+    integration_icon: `/static/integration/${record.integration_code ?? 'tarnwick'}.svg`,
     integration_is_sync: record.integration_is_sync ?? true,
     mac: `02:7a:${deviceId.length.toString(16).padStart(2, '0')}:00:00:01`,
     model: record.model,
@@ -600,9 +600,6 @@ export function install(sim: SimContext): void {
     const areaId = r.query.area_id ?? ''
     return sim.ok(devices(hub).filter((x) => !areaId || x.area_id === areaId))
   })
-  on('GET', '/voice_assistant/dev_func_auth_list_num', (_r, _d, hub) =>
-    sim.ok(Object.fromEntries(devices(hub).map((x) => [x.device_id, x.entity.length]))),
-  )
   on('GET', '/device/:id', (r, d, hub) => {
     const dev = deviceOf(hub, r.params.id!)
     if (!dev) return notFound('设备')

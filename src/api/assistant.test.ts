@@ -17,29 +17,35 @@ beforeEach(() => signInDemo())
 describe('device functions on the hub', () => {
   it('requestUpdateEntityEnable sets the ticked functions, read back on the next detail', async () => {
     const api = new AssistantApi()
-    expect(await enabledIds(api, 'dev-light-1')).toEqual([1, 2])
-    const reply = await api.requestUpdateEntityEnable({ dev_id: 'dev-light-1', list: [{ id: 3 }] })
+    expect(await enabledIds(api, 'dev_air_purifier')).toEqual(['fan.air_purifier', 'switch.air_purifier_child_lock'])
+    const reply = await api.requestUpdateEntityEnable({
+      dev_id: 'dev_air_purifier',
+      list: [{ id: 'sensor.air_purifier_pm25' }],
+    })
     expect(reply).toMatchObject({ code: 200, success: true })
     await pastMerge()
-    expect(await enabledIds(api, 'dev-light-1')).toEqual([3])
+    expect(await enabledIds(api, 'dev_air_purifier')).toEqual(['sensor.air_purifier_pm25'])
     expect((await api.requestFuncList()).data).toContainEqual({
-      device_id: 'dev-light-1',
-      name: '客厅主灯',
-      functions: [{ name: '色温', type: 'color_temp' }],
+      device_id: 'dev_air_purifier',
+      name: '空气净化器',
+      functions: [{ name: '室内PM2.5', type: 'sensor' }],
     })
   })
 
   it('over the limit the hub answers 40201, passed through with its data; nothing changes', async () => {
     const api = new AssistantApi()
-    const list = [6, 7].map((id) => ({ id }))
-    await api.requestUpdateEntityEnable({ dev_id: 'dev-ac-1', list: [{ id: 6 }] })
-    const reply = await api.requestUpdateEntityEnable({ dev_id: 'dev-ac-1', list })
+    const all = (await api.requestAuthDeviceDetail({ device_id: 'dev_air_purifier' })).data.func_auth_list
+    // Three enabled elsewhere and the purifier's six exceed the hub's limit of eight.
+    const reply = await api.requestUpdateEntityEnable({
+      dev_id: 'dev_air_purifier',
+      list: all.map((f) => ({ id: f.id })),
+    })
     expect(reply).toMatchObject({
       code: 40201,
       success: false,
       data: { msg: expect.stringContaining('最多') },
     })
-    expect(await enabledIds(api, 'dev-ac-1')).toEqual([6])
+    expect(await enabledIds(api, 'dev_air_purifier')).toEqual(['fan.air_purifier', 'switch.air_purifier_child_lock'])
   })
 
   it.each([
