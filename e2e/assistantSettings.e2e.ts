@@ -7,7 +7,6 @@ import type { Page } from 'playwright-core'
 import {
   PHONE,
   SIGNED_IN_WITH_HUB,
-  TABLET_LANDSCAPE,
   control,
   itBrowser,
   openApp,
@@ -25,7 +24,6 @@ const waitRoute = (page: Page, r: string) =>
   page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout: 15000 })
 const pageErrors = (app: AppPage) => app.logs.filter((l) => l.startsWith('[pageerror]'))
 const hubLog = () => control<any[]>('GET', '/log?peer=hub')
-const cloudLog = () => control<any[]>('GET', '/log?peer=cloud')
 
 async function openSettings(viewport = PHONE, switches: Record<string, boolean> = {}): Promise<AppPage> {
   await resetSim()

@@ -17,7 +17,10 @@ beforeEach(() => signInDemo())
 describe('device functions on the hub', () => {
   it('requestUpdateEntityEnable sets the ticked functions, read back on the next detail', async () => {
     const api = new AssistantApi()
-    expect(await enabledIds(api, 'dev_air_purifier')).toEqual(['fan.air_purifier', 'switch.air_purifier_child_lock'])
+    expect(await enabledIds(api, 'dev_air_purifier')).toEqual([
+      'fan.air_purifier',
+      'switch.air_purifier_child_lock',
+    ])
     const reply = await api.requestUpdateEntityEnable({
       dev_id: 'dev_air_purifier',
       list: [{ id: 'sensor.air_purifier_pm25' }],
@@ -45,7 +48,10 @@ describe('device functions on the hub', () => {
       success: false,
       data: { msg: expect.stringContaining('最多') },
     })
-    expect(await enabledIds(api, 'dev_air_purifier')).toEqual(['fan.air_purifier', 'switch.air_purifier_child_lock'])
+    expect(await enabledIds(api, 'dev_air_purifier')).toEqual([
+      'fan.air_purifier',
+      'switch.air_purifier_child_lock',
+    ])
   })
 
   it.each([

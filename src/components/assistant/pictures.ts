@@ -106,8 +106,7 @@ export const assistantCheckImage = glyph(mdiCheck, 20, '#0A8F99')
 /** A voice whose cloning failed. */
 export const assistantErrorImage = glyph(mdiAlertCircle, 20, '#E5484D')
 
-const circle = (inner: string) =>
-  picture(40, 40, `<circle cx="20" cy="20" r="20" fill="#1B1B1B"/>${inner}`)
+const circle = (inner: string) => picture(40, 40, `<circle cx="20" cy="20" r="20" fill="#1B1B1B"/>${inner}`)
 export const playCircleImage = circle('<path d="M16 12.5v15l12-7.5z" fill="#fff"/>')
 export const stopCircleImage = circle('<rect x="14" y="14" width="12" height="12" rx="2" fill="#fff"/>')
 

@@ -51,7 +51,8 @@ function entryOf(d: DeviceRecord, counts: Record<string, unknown>): AuthDeviceEn
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
 
 /**
  * Groups the device list by integration code, in the natural order of the codes; each group is a
@@ -86,8 +87,16 @@ function funcItems(data: unknown): FuncAuthItem[] {
   const list = isRecord(data) ? data.func_auth_list : undefined
   if (!Array.isArray(list)) return []
   return list
-    .filter((f): f is Record<string, unknown> => isRecord(f) && (typeof f.id === 'string' || typeof f.id === 'number'))
-    .map((f) => ({ id: f.id as string | number, name: text(f.name), type: text(f.type), is_enable: f.is_enable === true }))
+    .filter(
+      (f): f is Record<string, unknown> =>
+        isRecord(f) && (typeof f.id === 'string' || typeof f.id === 'number'),
+    )
+    .map((f) => ({
+      id: f.id as string | number,
+      name: text(f.name),
+      type: text(f.type),
+      is_enable: f.is_enable === true,
+    }))
 }
 
 export interface FuncAuthDeps {

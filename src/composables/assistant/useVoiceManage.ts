@@ -32,7 +32,8 @@ const emptyVoice = (): VoiceCustomization => ({
   is_enable: false,
 })
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** A voice record from the cloud with its fields as texts; an unusable one is dropped. */
