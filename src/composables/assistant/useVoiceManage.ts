@@ -2,7 +2,8 @@
 // detail with its sample's preview and the cloning of its sound, the personality editor, saving
 // (which makes the voice the one in use) and deleting.
 import { reactive, ref, shallowRef } from 'vue'
-import { createAudioPlayer, timers, ui, type AudioPlayer, type TimerId } from '@/platform'
+import { timers, ui, type AudioPlayer, type TimerId } from '@/platform'
+import { createAudioPlayer } from '@/platform/audio'
 import { AssistantApi, type VoiceCustomization } from '@/api/assistant'
 import { isValidVoiceName, makeWaveBars } from '@/appUtils/assistant/voiceRules'
 
