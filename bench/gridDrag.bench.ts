@@ -1,7 +1,9 @@
 // Dragging in the card grid's edit mode, in Chromium with the CPU throttled 4x: a scripted 3 s
-// drag over views of 100 and 200 cells of four sizes (down to the bottom edge, where the view
-// scrolls, and back), then a move to the top of 10 cards. Prints frame times (p50/p95, frames
-// over 33 ms), the time from the drop to the settled layout, cell remounts on the drop and the
+// drag with a finger (one touch move every 16 ms, as a phone's screen reports them) over views
+// of 100 and 200 cells of four sizes (down to the bottom edge, where the view scrolls, and
+// back), then a move to the top of 10 cards. Prints the frame time two ways: the main thread's
+// work per frame (from Chromium's trace, see frameWork.ts) and the interval between animation
+// frames; then the time from the drop to the settled layout, cell remounts on the drop and the
 // engine's move messages a second.
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -13,13 +15,11 @@ import { extname, join, normalize } from 'node:path'
 import { execSync } from 'node:child_process'
 import { fileURLToPath, URL } from 'node:url'
 import { appEnvFor } from '../config/app-env.ts'
+import { describeFrameWork, quantile, stampFrameTrace, startFrameTrace, stopFrameTrace } from './frameWork.ts'
 
 const DRAG_MS = 3000
-
-const quantile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)]!
-}
+const MOVE_EVERY_MS = 16
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 function chromiumPath(): string {
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -65,12 +65,16 @@ async function main(): Promise<void> {
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    // Frames as fast as the page can draw them, so the frame time is the page's own work.
-    args: ['--no-sandbox', '--disable-gpu-vsync', '--disable-frame-rate-limit'],
+    args: ['--no-sandbox'],
   })
+  console.log(
+    'frame work: the main thread busy per drawn frame (input, callbacks, style, layout, paint, commit),\n' +
+      "  from Chromium's trace; the frame interval between animation frames cannot go under the\n" +
+      "  display's 16.7 ms, so it shows late frames but not how much of a frame the drag used",
+  )
   try {
     for (const cells of [100, 200]) {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true })
       page.on('pageerror', (err) => console.error('page error:', err))
       const cdp = await page.context().newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -80,29 +84,43 @@ async function main(): Promise<void> {
       const first = (await page.locator('.cardItem').first().boundingBox())!
       const x0 = first.x + first.width / 2
       const y0 = first.y + first.height / 2
-      await page.mouse.move(x0, y0)
-      await page.mouse.down()
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x: Math.round(x), y: Math.round(y) }],
+        })
+      await touch('touchStart', x0, y0)
       await page.waitForTimeout(450)
+      await startFrameTrace(browser, page)
       await page.evaluate(() => (window as any).bench.start())
+      await stampFrameTrace(page, 'drag:start')
       // Down to the bottom edge and back up, across cells of every size, for DRAG_MS.
+      // Moves go out on the clock, not after the page took the one before (a finger does not wait).
+      const sent: Promise<unknown>[] = []
       const t0 = Date.now()
-      while (Date.now() - t0 < DRAG_MS) {
+      for (let next = t0; Date.now() - t0 < DRAG_MS; next += MOVE_EVERY_MS) {
         const t = (Date.now() - t0) / DRAG_MS
         const y = t < 0.5 ? y0 + (820 - y0) * (t * 2) : 820 - (820 - 300) * ((t - 0.5) * 2)
         const x = 60 + 270 * Math.abs(Math.sin(t * Math.PI * 3))
-        await page.mouse.move(x, y)
+        sent.push(touch('touchMove', x, y))
+        await sleep(Math.max(0, next + MOVE_EVERY_MS - Date.now()))
       }
-      await page.mouse.up()
+      await Promise.all(sent)
+      await stampFrameTrace(page, 'drag:end')
+      const frames: number[] = await page.evaluate(() => (window as any).bench.stop())
+      await touch('touchEnd')
       await page
         .waitForFunction(() => (window as any).bench.stats.settledAt > 0, null, { timeout: 10000 })
         .catch(() => null)
       await page.waitForTimeout(400)
-      const frames: number[] = await page.evaluate(() => (window as any).bench.stop())
+      const work = await stopFrameTrace(browser, { from: 'drag:start', to: 'drag:end' })
       const s = await page.evaluate(() => ({ ...(window as any).bench.stats }))
       const over = frames.filter((f) => f > 33).length
+      console.log(`${cells} cells, ${DRAG_MS / 1000} s drag (target: frame work p95 < 16.7 ms at 100 cells):`)
+      console.log(`  ${describeFrameWork(work)}`)
       console.log(
-        `${cells} cells, ${DRAG_MS / 1000} s drag: frame p50 ${quantile(frames, 0.5).toFixed(2)} ms, ` +
-          `p95 ${quantile(frames, 0.95).toFixed(2)} ms, ${over} of ${frames.length} frames over 33 ms (target p95 < 16.7 ms at 100)`,
+        `  frame interval p50 ${quantile(frames, 0.5).toFixed(2)} ms, p95 ${quantile(frames, 0.95).toFixed(2)} ms, ` +
+          `${over} of ${frames.length} frames over 33 ms`,
       )
       console.log(
         `  drop to settled layout ${s.settledAt ? (s.settledAt - s.dropAt).toFixed(1) : 'n/a'} ms, ` +
