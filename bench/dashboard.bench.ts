@@ -10,6 +10,13 @@ import { join } from 'node:path'
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { findChromium } from '../e2e/chromium.ts'
 import { serveDist } from '../e2e/global-setup.ts'
+import {
+  describeFrameWork,
+  stampFrameTrace,
+  startFrameTrace,
+  stopFrameTrace,
+  type FrameWork,
+} from './frameWork.ts'
 
 const LOADS = Number(process.env.BENCH_LOADS || 5)
 const SN = 'TW2024A0001'
@@ -114,6 +121,7 @@ interface Round {
   refreshRemoved: number
   frames: number[]
   settle: number[]
+  work: FrameWork
 }
 
 async function round(browser: Browser, appUrl: string, simUrl: string): Promise<Round> {
@@ -152,6 +160,8 @@ async function round(browser: Browser, appUrl: string, simUrl: string): Promise<
     const after = await page.evaluate(() => ({ ...(window as any).__cells }))
 
     // Swipes to the next views and back, frame times recorded the whole time.
+    await startFrameTrace(browser, page)
+    await stampFrameTrace(page, 'swipes:start')
     // Kept as text: the bench's own transpiler would wrap named functions in helpers the page lacks.
     await page.evaluate(`(() => {
       window.__frames = []
@@ -174,11 +184,13 @@ async function round(browser: Browser, appUrl: string, simUrl: string): Promise<
       await touchDrag(cdp, page, [195 - dx / 2, 300], [dx, 0])
       await page.waitForTimeout(450)
     }
+    await stampFrameTrace(page, 'swipes:end')
     const { frames, settle } = (await page.evaluate(() => {
       const w = window as any
       w.__framesOn = false
       return { frames: w.__frames, settle: w.__settle }
     })) as { frames: number[]; settle: number[] }
+    const work = await stopFrameTrace(browser, { from: 'swipes:start', to: 'swipes:end' })
     return {
       data: data - start,
       painted: painted - start,
@@ -190,6 +202,7 @@ async function round(browser: Browser, appUrl: string, simUrl: string): Promise<
       refreshRemoved: after.removed - before.removed,
       frames,
       settle,
+      work,
     }
   } finally {
     await context.close()
@@ -244,6 +257,16 @@ async function main(): Promise<void> {
     console.log(
       `swipes: frame median ${median(frames).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, longest ${Math.max(...frames).toFixed(1)} ms` +
         `, frames over 50 ms: ${frames.filter((f) => f > 50).length} of ${frames.length} (target: none)`,
+    )
+    const work: FrameWork = {
+      frames: rounds.flatMap((r) => r.work.frames),
+      parts: { script: 0, 'style+layout': 0, 'paint+commit': 0, 'hit test': 0, other: 0 },
+    }
+    for (const r of rounds)
+      for (const [k, v] of Object.entries(r.work.parts)) work.parts[k as keyof FrameWork['parts']] += v
+    console.log(
+      `  main thread: ${describeFrameWork(work)}; over 50 ms: ${work.frames.filter((f) => f > 50).length}` +
+        ' (the swipes, 450 ms after each and the frames between them)',
     )
     const settle = rounds.flatMap((r) => r.settle)
     console.log(

@@ -13,10 +13,10 @@ export interface DragSortHooks {
   onLongPress?(index: number, item: HTMLElement): void
   /** The finger of that long press lifted (its tap is swallowed here). */
   onLongPressEnd?(): void
-  onDragStart?(index: number): void
+  onDragStart?(index: number, item: HTMLElement): void
   /** The drag's progress: where the finger is over the container, 0..1 each way. */
   onMove?(progress: { x: number; y: number; index: number }): void
-  onDragEnd?(): void
+  onDragEnd?(item: HTMLElement): void
   /** A drop that changed the place. */
   onSort?(move: { oldIndex: number; newIndex: number }): void
   /** Every drop, also one back on its own place (after `onSort`); a cancelled drag is none. */
@@ -97,6 +97,8 @@ export class DragSort {
     items: HTMLElement[]
     boxes: Box[]
     origin: { left: number; top: number; width: number; height: number }
+    /** How far the items reach, for the progress. */
+    extent: { width: number; height: number }
     startX: number
     startY: number
     x: number
@@ -221,6 +223,10 @@ export class DragSort {
       items,
       boxes,
       origin: { ...boxes[index]!, left: base.left, top: base.top },
+      extent: {
+        width: Math.max(1, ...boxes.map((b) => b.left + b.width)),
+        height: Math.max(1, ...boxes.map((b) => b.top + b.height)),
+      },
       startX: x,
       startY: y,
       x,
@@ -236,7 +242,7 @@ export class DragSort {
     window.addEventListener('pointermove', this.onDragMove)
     window.addEventListener('pointerup', this.onDrop)
     window.addEventListener('pointercancel', this.onCancel)
-    this.hooks.onDragStart?.(index)
+    this.hooks.onDragStart?.(index, item)
     this.scrolling = frame(this.autoScroll)
   }
 
@@ -274,9 +280,7 @@ export class DragSort {
       d.target = target
       if (target !== d.index) d.items[target]?.classList.add('drag-sort--over')
     }
-    const last = d.boxes[d.boxes.length - 1]
-    const height = last ? last.top + last.height : 1
-    const width = Math.max(...d.boxes.map((b) => b.left + b.width), 1)
+    const { width, height } = d.extent
     this.hooks.onMove?.({
       x: Math.min(1, Math.max(0, px / width)),
       y: Math.min(1, Math.max(0, py / height)),
@@ -334,7 +338,7 @@ export class DragSort {
     d.item.style.transform = ''
     d.item.style.zIndex = ''
     d.item.style.willChange = ''
-    this.hooks.onDragEnd?.()
+    this.hooks.onDragEnd?.(d.item)
     if (drop && d.target !== d.index) {
       this.hooks.onSort?.({ oldIndex: d.index, newIndex: d.target })
       // The page reorders its list; the keyed items then move, and glide from where they were.

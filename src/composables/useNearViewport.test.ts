@@ -51,7 +51,7 @@ function setUp() {
   const cells = [document.createElement('div'), document.createElement('div')]
   const seen: [number, boolean][] = []
   cells.forEach((el, i) => watcher.watch(el, (near) => seen.push([i, near])))
-  return { paused, cells, seen, observer: FakeObserver.all[0]!, wrapper }
+  return { paused, cells, seen, observer: FakeObserver.all[0]!, wrapper, watcher }
 }
 
 describe('useNearViewport inside a moving holder', () => {
@@ -90,5 +90,29 @@ describe('useNearViewport inside a moving holder', () => {
     expect(seen).toEqual([[1, true]])
     wrapper.unmount()
     expect(observer.observed.size).toBe(0)
+  })
+})
+
+describe('useNearViewport with a held cell', () => {
+  it('stops measuring a held cell, also across a pause of the holder, until it is let go', async () => {
+    const { paused, cells, seen, observer, watcher } = setUp()
+    observer.report(cells[0]!, true)
+    watcher.hold(cells[0]!)
+    expect(observer.observed.has(cells[0]!)).toBe(false)
+    expect(observer.observed.has(cells[1]!)).toBe(true)
+
+    paused.value = true
+    await nextTick()
+    paused.value = false
+    await nextTick()
+    expect([...observer.observed]).toEqual([cells[1]])
+
+    watcher.release(cells[0]!)
+    expect(observer.observed.has(cells[0]!)).toBe(true)
+    observer.report(cells[0]!, false)
+    expect(seen).toEqual([
+      [0, true],
+      [0, false],
+    ])
   })
 })

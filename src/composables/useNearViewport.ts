@@ -14,6 +14,13 @@ export interface NearWatcher {
   /** Starts watching a cell; the result is whether it counts as near now. */
   watch(el: Element, onChange: (near: boolean) => void): boolean
   unwatch(el: Element): void
+  /**
+   * Stops measuring a cell that moves every frame (a dragged card), keeping what it showed:
+   * its box changes each frame and would be measured anew every time.
+   */
+  hold(el: Element): void
+  /** Measures a held cell again. */
+  release(el: Element): void
 }
 
 /** Without IntersectionObserver (tests, old engines) every cell counts as near. */
@@ -22,6 +29,7 @@ export function useNearViewport(margin = '100% 0px'): NearWatcher {
   const supported = typeof IntersectionObserver !== 'undefined'
   const paused = inject(NEAR_PAUSE_KEY, null)
   const pending = new Map<Element, boolean>()
+  const held = new Set<Element>()
   let observer: IntersectionObserver | null = null
 
   const apply = (el: Element, near: boolean) => {
@@ -38,7 +46,7 @@ export function useNearViewport(margin = '100% 0px'): NearWatcher {
       }
       for (const [el, near] of pending) flags.get(el)?.(near)
       pending.clear()
-      if (observer) for (const el of flags.keys()) observer.observe(el)
+      if (observer) for (const el of flags.keys()) if (!held.has(el)) observer.observe(el)
     })
 
   // Made with the first cell, when the grid stands in the page and its holder can be found.
@@ -63,6 +71,7 @@ export function useNearViewport(margin = '100% 0px'): NearWatcher {
     observer?.disconnect()
     flags.clear()
     pending.clear()
+    held.clear()
   })
   return {
     allNear: !supported,
@@ -74,7 +83,17 @@ export function useNearViewport(margin = '100% 0px'): NearWatcher {
     unwatch(el) {
       flags.delete(el)
       pending.delete(el)
+      held.delete(el)
       observer?.unobserve(el)
+    },
+    hold(el) {
+      if (!flags.has(el) || held.has(el)) return
+      held.add(el)
+      observer?.unobserve(el)
+    },
+    release(el) {
+      if (!held.delete(el) || !flags.has(el) || paused?.value) return
+      observer?.observe(el)
     },
   }
 }

@@ -52,6 +52,7 @@ import { Swipe } from 'vant'
 import HomeDashboard from './HomeDashboard.vue'
 import gridLayout2 from '../gridLayout/gridLayout2.vue'
 import viewPages from '@/components/dashboard/viewPages.vue'
+import viewPage from '@/components/dashboard/viewPage.vue'
 
 const card = (id: number, view_id: number): ControlRecord =>
   ({
@@ -222,22 +223,41 @@ describe('HomeDashboard views', () => {
     expect(CORE.mainStore.activeViewTab).toBe(1)
   })
 
-  it('a swiper redraw (every touch move) leaves the grids of the views as they are', async () => {
+  it('a swiper redraw (every touch move) leaves pages and grids as they are; a drag or a new view redraws only the pages it changes', async () => {
     answers({ 1: [card(1, 1)], 11: [card(2, 11)], 12: [card(3, 12)], 30: [card(5, 30)], 31: [] })
     const w = await mountHome()
     const grids = w.findAllComponents(gridLayout2)
     expect(grids.length).toBe(4)
-    const drawn = grids.map((g) => g.vm.$.subTree)
-    const pagesDrawn = w.findComponent(viewPages).vm.$.subTree
-    w.findComponent(Swipe).vm.$forceUpdate()
+    const pages = w.findAllComponents(viewPage)
+    expect(pages.length).toBe(5)
+    const gridsDrawn = grids.map((g) => g.vm.$.subTree)
+    // A page's own drawing and its swiper item's (which draws the page's content).
+    const pagesDrawn = () => pages.map((p) => [p.vm.$.subTree, p.vm.$.subTree.component?.subTree])
+    const listDrawn = w.findComponent(viewPages).vm.$.subTree
+    const swipe = w.findComponent(Swipe)
+    let before = pagesDrawn()
+    const redrawn = () => pagesDrawn().map(([a, b], i) => a !== before[i]![0] || b !== before[i]![1])
+    swipe.vm.$forceUpdate()
     await settle()
-    expect(grids.every((g, i) => g.vm.$.subTree === drawn[i])).toBe(true)
-    expect(w.findComponent(viewPages).vm.$.subTree).toBe(pagesDrawn)
-    // What a page reads still redraws it.
-    CORE.mainStore.activeViewTab = 2
+    expect(grids.every((g, i) => g.vm.$.subTree === gridsDrawn[i])).toBe(true)
+    expect(redrawn()).toEqual([false, false, false, false, false])
+
+    // A drag starts on view 0: only it and its neighbour hand their grid the moving flag.
+    swipe.vm.$emit('dragStart', { index: 0 })
     await settle()
-    expect(w.findComponent(viewPages).vm.$.subTree).not.toBe(pagesDrawn)
-    expect(pageOf(w, 2).element.parentElement!.classList).toContain('home-dashboard__page--shown')
+    expect(redrawn()).toEqual([true, true, false, false, false])
+    expect(grids.map((g) => g.props('isScrolling'))).toEqual([true, true, false, false])
+    swipe.vm.$emit('dragEnd', { index: 0 })
+    await settle(400)
+
+    // Another view shown: its page, the one left and the one beyond change; the far one does not.
+    before = pagesDrawn()
+    CORE.mainStore.activeViewTab = 1
+    await settle()
+    expect(redrawn()).toEqual([true, true, true, false, false])
+    expect(w.findComponent(viewPages).vm.$.subTree).toBe(listDrawn)
+    expect(pageOf(w, 1).element.parentElement!.classList).toContain('home-dashboard__page--shown')
+    expect(pageOf(w, 0).element.parentElement!.classList).not.toContain('home-dashboard__page--shown')
   })
 
   it('tabs shown before their pages point at no page until the pages are drawn', async () => {
