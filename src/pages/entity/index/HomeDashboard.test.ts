@@ -204,6 +204,23 @@ describe('HomeDashboard views', () => {
     expect(CORE.mainStore.activeViewTab).toBe(3)
   })
 
+  it('a swipe selects its tab in the frame after the one the slide starts in; a key at once', async () => {
+    const w = await mountHome()
+    const selected = () => w.findAll('[role="tab"]').map((t) => t.attributes('aria-selected') === 'true')
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn))
+    w.findComponent(Swipe).vm.$emit('change', 2)
+    await settle()
+    expect(CORE.mainStore.activeViewTab).toBe(2)
+    expect(selected()).toEqual([true, false, false, false, false])
+    for (const fn of frames.splice(0)) fn(0)
+    await settle()
+    expect(selected()).toEqual([false, false, true, false, false])
+    await w.findAll('[role="tab"]')[2]!.trigger('keydown', { key: 'ArrowRight' })
+    await settle()
+    expect(selected()).toEqual([false, false, false, true, false])
+  })
+
   it('two quick arrow keys end on the view of the last key, not the first', async () => {
     const w = await mountHome()
     const tabs = () => w.findAll('[role="tab"]')
