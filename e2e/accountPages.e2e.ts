@@ -218,9 +218,7 @@ describe('account pages in the browser', () => {
         await expectAccessible(page, `${file} at ${name}`)
         await screenshot(page, `account-${file}-${name}`)
       }
-      // The test's storage seeding also runs in the sandboxed agreement frame, which refuses it.
-      const errors = app.logs.filter((l) => l.startsWith('[pageerror]') && !l.includes('is sandboxed'))
-      expect(errors).toEqual([])
+      expect(app.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
       await app.close()
     })
   }

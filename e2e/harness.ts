@@ -75,9 +75,14 @@ export async function openApp(
       ...Object.entries(opts.rawStorage ?? {}),
     ]
     await context.addInitScript((pairs: string[][]) => {
-      if (sessionStorage.getItem('__seeded')) return
-      sessionStorage.setItem('__seeded', '1')
-      for (const [k, v] of pairs) localStorage.setItem(k, v)
+      // The script runs in every frame; a sandboxed one (the agreement views) has no storage.
+      try {
+        if (sessionStorage.getItem('__seeded')) return
+        sessionStorage.setItem('__seeded', '1')
+        for (const [k, v] of pairs) localStorage.setItem(k, v)
+      } catch {
+        /* no storage in this frame */
+      }
     }, entries)
   }
   const page = await context.newPage()

@@ -360,6 +360,23 @@ const HUB_PAGES: Screen[] = [
     url: '/pages/my/my',
     texts: ['林小满', '修改昵称、头像和密码等', '流量', '关于我们', '隐私政策管理'],
   },
+  ...(
+    [
+      ['editUser', ['用户信息', '修改头像', '账号密码', 'QelvoRath ID', '登录手机', '退出登录']],
+      ['editPassword', ['修改密码', '保存并重新登录']],
+      ['privacyPolicyManage', ['法律信息', '撤回隐私政策同意', '系统权限管理', '注销服务']],
+      ['logOff', ['您即将注销QelvoRath', '我已阅读并知晓', '确认注销']],
+      ['logoffWeb', ['注销协议']],
+      ['remokeAgree', ['您即将撤回相关协议的同意操作', '确认撤回']],
+      ['about', ['关于QelvoRath', '检查更新']],
+      ['aboutApp', ['关于QelvoRath', '邮箱地址：support@tarnwick.com']],
+    ] as const
+  ).map(([page, texts]) => ({
+    name: `account-${page}`,
+    base: '/pages/my/my',
+    url: `/pages/system/${page}`,
+    texts: [...texts],
+  })),
   {
     name: 'home-tabbar',
     base: '/pages/index/index',

@@ -18,6 +18,9 @@ import about from './about.vue'
 import editUser from './editUser.vue'
 import logOff from './logOff.vue'
 import privacyPolicyManage from './privacyPolicyManage.vue'
+import aboutApp from './aboutApp.vue'
+import { MAKER } from '@/components/system/maker'
+import { appSettingsOpenCount, device, setSystemInfoOverride } from '@/platform'
 
 const versions = vi.hoisted(() => ({ current: '1.5.0', latest: '1.5.0' }))
 vi.mock('@/appUtils/common', async (orig) => ({
@@ -34,6 +37,7 @@ const PAGES: Record<string, Component> = {
   'pages/system/editUser': editUser,
   'pages/system/logOff': logOff,
   'pages/system/privacyPolicyManage': privacyPolicyManage,
+  'pages/system/aboutApp': aboutApp,
   'pages/login/login': Login,
 }
 
@@ -66,6 +70,7 @@ afterEach(() => {
   vi.useRealTimers()
   setUi(null)
   setPermissionState(null)
+  setSystemInfoOverride(null)
   document.body.innerHTML = ''
 })
 
@@ -130,6 +135,24 @@ describe('the about page', () => {
     expect(g.__ran).toBeUndefined()
   })
 
+  it.each([
+    ['android', 'market://details?id=com.tarnwick.app'],
+    ['ios', 'https://apps.apple.com/'],
+  ] as const)('"立即更新" on %s opens the app store page', async (platform, address) => {
+    setSystemInfoOverride({ platform })
+    const opened = vi.spyOn(device, 'openURL').mockImplementation(() => undefined)
+    versions.current = '1.9.0'
+    versions.latest = '1.10.0'
+    vi.spyOn(CORE.CloudRequest, 'GET').mockResolvedValue(
+      Object.assign(new Response(), { code: 200, data: { version: { latest: '1.10.0' } } }),
+    )
+    await open('/pages/system/about')
+    button('检查更新').click()
+    await settle()
+    button('立即更新').click()
+    expect(opened.mock.calls.some(([u]) => String(u).startsWith(address))).toBe(true)
+  })
+
   it('a failed version request opens nothing', async () => {
     versions.current = '1.9.0'
     versions.latest = '1.10.0'
@@ -162,6 +185,26 @@ describe('the privacy management page', () => {
     await settle()
     expect(state('访问蓝牙权限')).toBe('去设置')
     expect(state('访问照片权限')).toBe('已开启')
+  })
+})
+
+describe('the about-the-app page and the permission rows', () => {
+  it('shows the app version; the filing number opens the filing site', async () => {
+    const opened = vi.spyOn(device, 'openURL').mockImplementation(() => undefined)
+    await open('/pages/system/aboutApp')
+    expect(page().text()).toMatch(/V\d+\.\d+\.\d+/)
+    button(MAKER.filingNumber).click()
+    expect(opened).toHaveBeenCalledWith(MAKER.filingSite)
+  })
+
+  it('a permission row opens the system settings of the app', async () => {
+    await open('/pages/system/privacyPolicyManage')
+    const before = appSettingsOpenCount()
+    page()
+      .findAll('button')
+      .find((b) => b.text().includes('访问照片权限'))!
+      .element.click()
+    expect(appSettingsOpenCount()).toBe(before + 1)
   })
 })
 
