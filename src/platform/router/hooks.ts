@@ -50,3 +50,16 @@ export function onSetupAndShow(fn: () => void): void {
   }
   onShow(fn)
 }
+
+/**
+ * For a page under a title bar of the runtime: sets that bar's title, of this page only (pages
+ * of one route share their settings, so the page gets a copy of its own).
+ */
+export function usePageTitle(): (title: string) => void {
+  const page = inject(PAGE_KEY, null)
+  return (title) => {
+    const bar = page?.settings.titleBar
+    if (!page || !bar || bar.title === title) return
+    page.settings = { ...page.settings, titleBar: { ...bar, title } }
+  }
+}
