@@ -72,6 +72,11 @@ let accountOfDevice: (hub: HubState, deviceId: string) => string = () => ''
 export function setDeviceAccountLookup(lookup: (hub: HubState, deviceId: string) => string): void {
   accountOfDevice = lookup
 }
+/** The code of the integration whose account holds a device ('' for none). */
+let integrationOfDevice: (hub: HubState, deviceId: string) => string = () => ''
+export function setDeviceIntegrationLookup(lookup: (hub: HubState, deviceId: string) => string): void {
+  integrationOfDevice = lookup
+}
 
 function deviceOf(hub: HubState, deviceId: string): Data | undefined {
   const record = Object.hasOwn(devicesOf(hub), deviceId) ? devicesOf(hub)[deviceId] : undefined
@@ -430,7 +435,8 @@ export function install(sim: SimContext): void {
         name: dev.device_name,
         area_id: dev.area_id,
         area_name: dev.area_name,
-        integration_code: dev.integration_code,
+        // A device of a configured account belongs to that account's integration.
+        integration_code: integrationOfDevice(hub, dev.device_id) || dev.integration_code,
         mac: dev.mac,
         manufacturer: '塔恩维克',
         model: dev.model,

@@ -33,6 +33,22 @@ describe('the demo hub devices', () => {
     expect(Object.entries(byId).filter(([, has]) => has)).toHaveLength(1)
   })
 
+  it("a device of a configured account reads as of that account's integration, which its routes take", async () => {
+    const read = await get('/page/entitys/dev_air_purifier')
+    expect(read.data.device.integration_code).toBe('zigbee')
+    expect((await get('/page/entitys/dev_bedside_lamp')).data.device.integration_code).toBe('zeroline')
+    const res = await fetch(
+      `${sim.url}/__o/${encodeURIComponent('http://127.0.0.2')}/integrations/zigbee/zigbee_gw/equipments/dev_air_purifier`,
+      {
+        method: 'PUT',
+        headers: { Authorization: TOKEN, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ area_id: 'area_kitchen' }),
+      },
+    )
+    expect((await res.json()).code).toBe(200)
+    expect((await get('/page/entitys/dev_air_purifier')).data.device.area_name).toBe('厨房')
+  })
+
   it('an unknown device answers not found', async () => {
     expect((await get('/device/dev_nothing?view_id=1')).code).not.toBe(200)
   })

@@ -8,7 +8,7 @@ import type { HubState } from '../state'
 import type { SimEntity } from '../seed/entities'
 import type { SimControl } from '../seed/dashboard'
 import { allowWithoutToken } from './auth'
-import { dashOf, devicesOf, setDeviceAccountLookup } from './dashboard'
+import { dashOf, devicesOf, setDeviceAccountLookup, setDeviceIntegrationLookup } from './dashboard'
 
 type Data = Record<string, any>
 
@@ -259,6 +259,10 @@ export function install(sim: SimContext): void {
   setDeviceAccountLookup((hub, id) => {
     for (const i of intOf(hub).catalogue)
       for (const a of i.accounts) if (a.devices.includes(id)) return a.name
+    return ''
+  })
+  setDeviceIntegrationLookup((hub, id) => {
+    for (const i of intOf(hub).catalogue) if (i.accounts.some((a) => a.devices.includes(id))) return i.code
     return ''
   })
   // Pictures are loaded by <img>, which carries no token.
