@@ -577,7 +577,9 @@ const HUB_PAGES: Screen[] = [
     texts: ['添加合作平台设备', '为 合作平台同步 添加新设备', '已有 0 个设备', '添加新账号'],
     scope: '[data-testid="paged-popup"]',
     then: async (page) => {
-      await top(page).getByRole('button', { name: /^合作平台/ }).click()
+      await top(page)
+        .getByRole('button', { name: /^合作平台/ })
+        .click()
       await page.getByTestId('account-list').getByText('为 合作平台同步 添加新设备').waitFor()
       await page.waitForTimeout(400)
     },
@@ -784,6 +786,94 @@ const HUB_PAGES: Screen[] = [
   },
 ]
 
+const itemQuery = (item: unknown) => `item=${encodeURIComponent(JSON.stringify(item))}`
+const ZIGBEE_ACCOUNT = {
+  name: 'zigbee_gw',
+  nick_name: 'ZigBee 网关',
+  entry_id: 'entry-zigbee-1',
+  equipment_count: 2,
+  code: 'zigbee',
+}
+const DEVICE_PAGES: Screen[] = [
+  {
+    name: 'allDevices-set',
+    base: '/pages/index/index',
+    url: `/pages/allDevices/set?id=dev_air_purifier&name=${encodeURIComponent('空气净化器')}&areaId=area_living&areaName=${encodeURIComponent('客厅')}`,
+    texts: ['设备信息', '设备名称', '所在房间', '删除设备'],
+  },
+  {
+    name: 'allDevices-set-rooms',
+    base: '/pages/index/index',
+    url: `/pages/allDevices/set?id=dev_air_purifier&name=${encodeURIComponent('空气净化器')}&areaId=area_living&areaName=${encodeURIComponent('客厅')}`,
+    texts: ['修改房间', '当前房间', '确定'],
+    scope: '[data-testid="room-popup"]',
+    then: async (page) => {
+      await top(page).getByRole('button', { name: '所在房间 客厅' }).click()
+      await page.getByTestId('room-popup').getByRole('radio').first().waitFor()
+    },
+  },
+  {
+    name: 'allDevices-detail',
+    base: '/pages/index/index',
+    url: '/pages/allDevices/detail?device_id=dev_air_purifier&integration_account=zigbee_gw',
+    texts: ['设备功能', '设备信息', '童锁'],
+  },
+  {
+    name: 'allDevices-detail-info',
+    base: '/pages/index/index',
+    url: '/pages/allDevices/detail?device_id=dev_air_purifier&integration_account=zigbee_gw',
+    texts: ['设备区域', '添加新房间', '型号', '固件', '删除设备'],
+    then: async (page) => {
+      await top(page).getByRole('tab', { name: '设备信息' }).click()
+      await top(page).getByRole('button', { name: '区域 客厅' }).click()
+      await top(page).getByRole('listbox', { name: '房间列表' }).waitFor()
+    },
+  },
+  {
+    name: 'smartDevices-addedDevicesList',
+    base: '/pages/index/index',
+    url: `/pages/smartDevices/addedDevicesList?${itemQuery({ code: 'zigbee', type: '', service: 'direct' })}`,
+    texts: ['配置名称', '直连服务', 'ZigBee 网关', '2个设备'],
+  },
+  {
+    name: 'smartDevices-devicesDetail',
+    base: '/pages/index/index',
+    url: `/pages/smartDevices/devicesDetail?${itemQuery(ZIGBEE_ACCOUNT)}`,
+    texts: ['添加设备', '设备(2)', '空气净化器', '删除配置'],
+  },
+  {
+    name: 'smartDevices-devicesDetail-rename',
+    base: '/pages/index/index',
+    url: `/pages/smartDevices/devicesDetail?${itemQuery(ZIGBEE_ACCOUNT)}`,
+    texts: ['修改配置名称', '配置名称', '保存'],
+    then: async (page) => {
+      await top(page).getByRole('button', { name: '：ZigBee 网关', exact: true }).click()
+      await page.getByRole('dialog', { name: '修改配置名称' }).waitFor()
+      await page.waitForTimeout(400)
+    },
+  },
+  {
+    name: 'smartDevices-singleDeviceDetail',
+    base: '/pages/index/index',
+    url: `/pages/smartDevices/singleDeviceDetail?${itemQuery({
+      id: 'dev_air_purifier',
+      name: '空气净化器',
+      area_id: 'area_living',
+      model: 'TW-AP3',
+      manufacturer: 'ZigBee',
+      sw_version: '1.0.3',
+      account: 'zigbee_gw',
+      code: 'zigbee',
+    })}`,
+    texts: ['设置房间', '房间', '型号', 'TW-AP3', '删除设备'],
+    then: async (page) => {
+      await expect
+        .poll(() => top(page).getByRole('combobox', { name: '房间' }).inputValue())
+        .toBe('area_living')
+    },
+  },
+]
+
 async function visit(
   app: AppPage,
   screen: Screen,
@@ -965,6 +1055,17 @@ describe.each(SIZES)('the finished screens at %s', (size, viewport) => {
       await app.close()
     },
     120000,
+  )
+
+  itBrowser(
+    'device pages and the configured-integration pages',
+    async () => {
+      const app = await openApp({ viewport, storage: HUB_STATE })
+      await leaveEntryPage(app.page)
+      for (const screen of DEVICE_PAGES) await visit(app, screen, size, viewport)
+      await app.close()
+    },
+    90000,
   )
 
   itBrowser(
