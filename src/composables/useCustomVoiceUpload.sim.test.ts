@@ -49,8 +49,12 @@ function setup() {
   const closed = vi.fn()
   const upload = useCustomVoiceUpload({
     showStatusToast: (text, kind) => void statusToasts.push([text, kind]),
-    openVoice: (id) => void opened.push(id),
-    onClosed: closed,
+    openVoice: (id) => {
+      // The upload popup is closed before the voice opens.
+      expect(closed).toHaveBeenCalledTimes(1)
+      opened.push(id)
+    },
+    closePopup: closed,
   })
   return { upload, state: upload.state, statusToasts, opened, closed }
 }
@@ -108,13 +112,14 @@ describe('a sample chosen, uploaded and analysed', () => {
     await clock.advance(1000)
     expect(t.state.analysisProgress).toBe(40)
     expect(t.state.uploading).toBe(true)
-    await clock.advance(1500)
+    await clock.advance(1250)
+    expect(t.opened).toEqual([])
+    await clock.advance(250)
     const id = sim.sim.ctx.state.cloud.assistant!.get(1)!.custom.at(-1)!.id
     expect(t.opened).toEqual([id])
     expect(t.state).toMatchObject({
       uploading: false,
       analysisProgress: 0,
-      popupOpen: false,
       panelShown: false,
       chosenFile: null,
       statusText: UPLOADING_TEXT,
@@ -149,6 +154,7 @@ describe('a sample chosen, uploaded and analysed', () => {
     expect(t.statusToasts).toEqual(want.status)
     expect(t.state).toMatchObject({ uploading: false, panelShown: false, chosenFile: null })
     expect(t.opened).toEqual([])
+    expect(t.closed).not.toHaveBeenCalled()
     expect(audio.players).toHaveLength(0)
   })
 
@@ -335,22 +341,7 @@ describe('progress and one upload at a time', () => {
   })
 })
 
-describe('the popup', () => {
-  it('opens 100 ms after the tile; "返回" closes it and asks for the lists, leaving a running upload be', async () => {
-    const t = setup()
-    t.upload.openSoon()
-    await clock.advance(99)
-    expect(t.state.popupOpen).toBe(false)
-    await clock.advance(1)
-    expect(t.state.popupOpen).toBe(true)
-    chooserAnswer = chosen('a.mp3')
-    await t.upload.choose()
-    t.upload.close()
-    expect(t.state.popupOpen).toBe(false)
-    expect(t.closed).toHaveBeenCalledTimes(1)
-    await settle(() => t.state.statusText === ANALYSING_TEXT)
-  })
-
+describe('the analysis run', () => {
   it.each([
     ['a voice detail is left', (u: ReturnType<typeof setup>['upload']) => u.stopAnalysis()],
     ['the page unmounts', (u: ReturnType<typeof setup>['upload']) => u.dispose()],

@@ -1,8 +1,8 @@
 // The custom-voice upload of the assistant settings: choosing an audio file (the native chooser
 // on Android, the platform's file chooser elsewhere), its one upload at a time with progress, the
 // cloud's sound-quality check with its fixed 2.5-second run, and the outcomes. The settings page
-// owns the voice popup; it hears of the new voice through `openVoice` and shows the page's own
-// status toast through `showStatusToast`.
+// owns the popups: it opens the upload popup, closes it when told, hears of the new voice through
+// `openVoice` and shows the page's own status toast through `showStatusToast`.
 import { reactive } from 'vue'
 import { AssistantApi, CODE_AUDIO_UNCLEAR, CODE_UPLOAD_REFUSED } from '@/api/assistant'
 import { PermissionId, requestPermissions } from '@/appUtils/permission-bridge'
@@ -21,7 +21,6 @@ export const STATUS_AUDIO_UNCLEAR = '2'
 const ANALYSIS_STEP_MS = 250
 const ANALYSIS_STEP = 10
 const PERCENT_RESET_MS = 300
-const OPEN_DELAY_MS = 100
 /** How long a plain toast stands; the panel resets after a refusal's toast. */
 const TOAST_MS = 1500
 
@@ -37,15 +36,14 @@ export interface CustomVoiceUploadDeps {
   showStatusToast(text: string, kind: string): void
   /** Opens the new voice's detail in the voice popup as a voice just made by an upload. */
   openVoice(customizationId: number | string): void
-  /** The upload popup was closed with "返回": the page loads its voice lists again. */
-  onClosed?(): void
+  /** The analysis is through: the upload popup closes. */
+  closePopup(): void
   api?: AssistantApi
 }
 
 export function useCustomVoiceUpload(deps: CustomVoiceUploadDeps) {
   const api = deps.api ?? new AssistantApi()
   const state = reactive({
-    popupOpen: false,
     chosenFile: null as ChosenAudio | null,
     panelShown: false,
     uploading: false,
@@ -62,7 +60,6 @@ export function useCustomVoiceUpload(deps: CustomVoiceUploadDeps) {
   let analysisTimer: TimerId | null = null
   let percentTimer: TimerId | null = null
   let resetTimer: TimerId | null = null
-  let openTimer: TimerId | null = null
   let durationPlayer: AudioPlayer | null = null
   let disposed = false
 
@@ -81,21 +78,6 @@ export function useCustomVoiceUpload(deps: CustomVoiceUploadDeps) {
   function stopAnalysis(): void {
     timers.clearTimeout(analysisTimer)
     analysisTimer = null
-  }
-
-  /** Opens the upload popup a moment after the voice popup was closed. */
-  function openSoon(): void {
-    timers.clearTimeout(openTimer)
-    openTimer = timers.setTimeout(() => {
-      openTimer = null
-      if (!disposed) state.popupOpen = true
-    }, OPEN_DELAY_MS)
-  }
-
-  /** "返回": the popup closes; a running upload or analysis goes on. */
-  function close(): void {
-    state.popupOpen = false
-    deps.onClosed?.()
   }
 
   function learnDuration(url: unknown): void {
@@ -193,7 +175,7 @@ export function useCustomVoiceUpload(deps: CustomVoiceUploadDeps) {
         analysisTimer = null
         state.uploading = false
         state.analysisProgress = 0
-        state.popupOpen = false
+        deps.closePopup()
         deps.openVoice(customizationId)
         resetPanel()
       }
@@ -266,13 +248,13 @@ export function useCustomVoiceUpload(deps: CustomVoiceUploadDeps) {
   function dispose(): void {
     disposed = true
     stopAnalysis()
-    for (const t of [percentTimer, resetTimer, openTimer]) timers.clearTimeout(t)
+    for (const t of [percentTimer, resetTimer]) timers.clearTimeout(t)
     task?.abort()
     task = null
     releaseDurationPlayer()
   }
 
-  return { state, choose, openSoon, close, stopAnalysis, dispose, upload }
+  return { state, choose, stopAnalysis, dispose, upload }
 }
 
 export type CustomVoiceUpload = ReturnType<typeof useCustomVoiceUpload>

@@ -18,12 +18,11 @@ beforeEach(() => {
 afterEach(() => {
   setMedia(null)
   setSystemInfoOverride(null)
-  vi.useRealTimers()
 })
 
-function mountUpload() {
+function mountUpload(show = true) {
   const w = mount(customVoiceUpload, {
-    props: { bars: BARS },
+    props: { show, waveBars: BARS },
     global: { components: { 'van-popup': Popup } },
     attachTo: document.body,
   })
@@ -33,26 +32,22 @@ function mountUpload() {
 const body = () => document.querySelector('[data-testid="voice-upload"]') as HTMLElement | null
 
 describe('upload popup', () => {
-  it('opens 100 ms after it is asked to, titled "个性化定制"; "返回" closes it and tells the page', async () => {
-    vi.useFakeTimers()
-    const { w } = mountUpload()
-    ;(w.vm as unknown as { openSoon(): void }).openSoon()
-    await vi.advanceTimersByTimeAsync(99)
+  it('titled "个性化定制"; "返回" tells the page, which closes it', async () => {
+    const { w } = mountUpload(false)
     expect(body()).toBeNull()
-    await vi.advanceTimersByTimeAsync(1)
-    await nextTick()
+    await w.setProps({ show: true })
     expect(body()!.querySelector('h2')!.textContent).toBe('个性化定制')
     const back = [...body()!.querySelectorAll('button')].find((b) => b.textContent!.includes('返回'))!
     back.click()
     await nextTick()
-    expect(w.emitted('closed')).toHaveLength(1)
+    expect(w.emitted('close')).toHaveLength(1)
+    expect(w.emitted('update:show')).toBeUndefined()
     w.unmount()
   })
 
   it('the panel: status, length, bars reached by the analysis, the upload bar and the file line', async () => {
     const { w, state } = mountUpload()
     Object.assign(state, {
-      popupOpen: true,
       panelShown: true,
       uploading: true,
       chosenFile: { name: 'my.voice.mp3', size: 1536, source: 'blob:x' },
@@ -81,7 +76,6 @@ describe('upload popup', () => {
 
   it('the box opens the chooser for mp3, mp4 and m4a, and does not react while uploading', async () => {
     const { w, state } = mountUpload()
-    state.popupOpen = true
     await nextTick()
     const box = [...body()!.querySelectorAll('button')].find((b) =>
       b.textContent!.includes('点击上传音频文件'),
