@@ -135,6 +135,9 @@ describe('custom-voice upload', () => {
       await screenshot(page, 'assistant-upload-panel-tablet-landscape')
       await popup.getByRole('button', { name: '返回' }).click()
       await expect.poll(() => uploadPopup(page).isVisible()).toBe(false)
+      await expect
+        .poll(() => page.getByText('音质不清晰，请重新上传').isVisible(), { timeout: 5000 })
+        .toBe(false)
 
       await showTab(page, '助手记忆', 'memory')
       await top(page).getByRole('region', { name: '设备偏好' }).waitFor()
