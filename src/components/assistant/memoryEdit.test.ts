@@ -92,24 +92,26 @@ describe('memory page', () => {
     w.unmount()
   })
 
+  // The question stands outside the page, over the whole screen.
+  const question = () => document.querySelector('[role="alertdialog"]') as HTMLElement | null
+  const answer = async (text: string) => {
+    ;[...question()!.querySelectorAll('button')].find((b) => b.textContent!.trim() === text)!.click()
+    await flushPromises()
+  }
+
   it('"删除" asks first; "取消" keeps the entry; "删除" removes it and the emptied category leaves', async () => {
     const { w, sent } = await mountPage(JSON.stringify({ 设备偏好: [{ 林小满: { 灯光: '暖光' } }] }))
     await w.get('.memory-edit__delete').trigger('click')
-    const dialog = w.get('[role="alertdialog"]')
-    expect(dialog.text()).toContain('记忆删除后无法恢复，确定删除？')
-    await dialog
-      .findAll('button')
-      .find((b) => b.text() === '取消')!
-      .trigger('click')
-    expect(w.find('[role="alertdialog"]').exists()).toBe(false)
+    expect(question()!.textContent).toContain('记忆删除后无法恢复，确定删除？')
+    await answer('取消')
+    expect(question()).toBeNull()
     expect(blocks(w)).toHaveLength(1)
 
     await w.get('.memory-edit__delete').trigger('click')
-    await w.get('.confirm-pop__btn--danger').trigger('click')
-    await flushPromises()
+    await answer('删除')
     expect(JSON.parse(sent[0])).toEqual({ 设备偏好: [] })
     expect(w.find('h3').exists()).toBe(false)
-    expect(w.find('[role="alertdialog"]').exists()).toBe(false)
+    expect(question()).toBeNull()
     expect(ui.toasts.map((t) => t.title)).toEqual(['删除成功'])
     w.unmount()
   })
@@ -121,8 +123,7 @@ describe('memory page', () => {
       async () => refused,
     )
     await w.get('.memory-edit__delete').trigger('click')
-    await w.get('.confirm-pop__btn--danger').trigger('click')
-    await flushPromises()
+    await answer('删除')
     expect(blocks(w)).toEqual([{ name: '林小满', lines: ['灯光：暖光'] }])
     expect(ui.toasts.map((t) => t.title)).toEqual(['删除失败'])
     w.unmount()
