@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fileLine, formatFileSize, formatPreviewTime, isUploadableAudio } from './voiceFile'
+import { fileLine, formatFileSize, isUploadableAudio } from './voiceFile'
 
 describe('formatFileSize', () => {
   it.each([
@@ -36,18 +36,5 @@ describe('chosen audio files', () => {
     [{ name: 'noextension', size: 0 }, 'noextension | 0 B | '],
   ])('the file line of %o', (file, line) => {
     expect(fileLine(file)).toBe(line)
-  })
-})
-
-describe('formatPreviewTime', () => {
-  it.each([
-    [0, '00:00'],
-    [undefined, '00:00'],
-    [5, '0:05'],
-    [12.7, '0:12'],
-    [65, '1:05'],
-    [600, '10:00'],
-  ])('%s seconds show as %s', (s, text) => {
-    expect(formatPreviewTime(s)).toBe(text)
   })
 })

@@ -35,10 +35,3 @@ export function isUploadableAudio(name: string): boolean {
 export function fileLine(file: { name: string; size: number }): string {
   return `${fileBaseName(file.name)} | ${formatFileSize(file.size)} | ${fileExtension(file.name)}`
 }
-
-/** "00:00" for nothing; else minutes (unpadded), a colon and two-digit seconds: 65 s is "1:05". */
-export function formatPreviewTime(seconds: number | null | undefined): string {
-  if (!seconds || !Number.isFinite(seconds) || seconds < 0) return '00:00'
-  const whole = Math.floor(seconds)
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`
-}
