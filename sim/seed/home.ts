@@ -139,9 +139,13 @@ export function seedHubHome(cloud: SimCloudHome): HubHomeCopy {
   const local: Record<number, HubMemberLocal> = {}
   for (const m of cloud.members)
     local[m.id] = { is_home: 1, leave_time: 0, back_time: 1714528800, wearable: [] }
-  // In the demo home the owner and the grandmother carry a wearable the hub follows.
+  // In the demo home the owner and the grandmother wear a band the hub follows (sim/hub/family.ts).
   if (cloud.sn === 'TW2024A0001')
-    for (const id of [1, 2]) local[id] = { ...local[id]!, wearable: [{ id: `band_${id}`, name: '手环' }] }
+    for (const id of [1, 2])
+      local[id] = {
+        ...local[id]!,
+        wearable: [{ type: 'entity', name: '手环', ip: '', mac: '', ble_mac: '' }],
+      }
   return {
     cloud: cloudHomeRecord(cloud),
     auth_code: cloud.sn === 'TW2024A0002' ? '386214' : '',

@@ -2,6 +2,7 @@
 import defaultAvatar from '@/static/images/home/default_avatar.svg'
 import inviteByPhone from '@/static/images/home/invite_by_phone.svg'
 import inviteMember from '@/static/images/home/invite_member.svg'
+import fenceTip from '@/static/images/home/fence_tip.svg'
 import { popupCloseIcon, radioCheckedIcon } from '@/utils/pictures'
 import { staticPicture } from '@/utils/artwork'
 
@@ -13,3 +14,8 @@ export const inviteByPhoneIcon: string = inviteByPhone
 export const inviteMemberIcon: string = inviteMember
 export const popupCloseImage = staticPicture(popupCloseIcon)
 export const radioCheckedImage = staticPicture(radioCheckedIcon)
+
+export { checkOnImage, emptyIconImage } from '@/appUtils/sharedPictures'
+export { checkOffImage } from '@/components/area/pictures'
+/** The tip of the static-IP page. */
+export const fenceTipIcon: string = fenceTip
