@@ -754,6 +754,24 @@ const HUB_PAGES: Screen[] = [
     texts: ['设置成员头像', '选择图片'],
   },
   {
+    name: 'home-member',
+    base: '/pages/index/index',
+    url: '/pages/home/member?id=2',
+    texts: ['成员信息', '家庭权限', '在家离家状态', '声纹', '移除成员'],
+  },
+  {
+    name: 'home-electronicFenceDetail',
+    base: '/pages/index/index',
+    url: '/pages/home/electronicFenceDetail?familyNumberId=2',
+    texts: ['静态IP', '添加静态IP', '电子围栏设备', '外婆手环在家状态'],
+  },
+  {
+    name: 'home-addElectronicFenceIp',
+    base: '/pages/index/index',
+    url: '/pages/home/addElectronicFenceIp?type=edit&ip=192.168.1.20&familyNumberId=2&ble_mac=&ip_mac=aa',
+    texts: ['设置静态IP', '静态IP地址', '删除', '确认'],
+  },
+  {
     name: 'voiceAssistant',
     base: '/pages/index/index',
     url: '/pages/index/index',

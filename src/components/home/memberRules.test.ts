@@ -73,10 +73,10 @@ describe('the presence line', () => {
   const source = [{ type: 'ip', ip: '192.168.1.9' }]
   it.each([
     ['no sources, at home', 1, [], null],
-    ['at home for 30 s', 1, source, { text: '在家', colour: '#007AFF', elapsed: '0分钟' }],
-    ['away for 2 h', 2, source, { text: '离家', colour: '#A6A6A6', elapsed: '2小时 +' }],
-    ['unavailable', 0, source, { text: '不可用', colour: '#A6A6A6', elapsed: null }],
-    ['an unknown state since 3 days', 5, source, { text: '不可用', colour: '#A6A6A6', elapsed: '3天 +' }],
+    ['at home for 30 s', 1, source, { text: '在家', colour: '#0A6CD6', elapsed: '0分钟' }],
+    ['away for 2 h', 2, source, { text: '离家', colour: '#6B6B6B', elapsed: '2小时 +' }],
+    ['unavailable', 0, source, { text: '不可用', colour: '#6B6B6B', elapsed: null }],
+    ['an unknown state since 3 days', 5, source, { text: '不可用', colour: '#6B6B6B', elapsed: '3天 +' }],
   ])('%s', (_label, is_home, wearable, want) => {
     const line = presenceLine({
       is_home,

@@ -101,8 +101,9 @@ export function memberRights(viewer: Viewer, member: Pick<MemberRecord, 'id' | '
   }
 }
 
-export const PRESENCE_BLUE = '#007AFF'
-export const PRESENCE_GREY = '#A6A6A6'
+// The presence colours, dark enough for their text to read on white and on the page grey.
+export const PRESENCE_BLUE = '#0A6CD6'
+export const PRESENCE_GREY = '#6B6B6B'
 
 export type PresenceLine =
   | { sources: false }
