@@ -22,14 +22,14 @@ beforeEach(async () => {
 })
 
 const SN = DEMO_HUB_SN
-const GREE = {
-  code: 'gree',
-  name: '格力',
-  icon: '/static/integration/gree.svg',
+const CLOUD = {
+  code: 'tarnwick_cloud',
+  name: '塔恩维克云',
+  icon: '/static/integration/tarnwick_cloud.svg',
   service: 'cloud',
   account: [],
 }
-const FORM_URL = `/pages/smartDevices/addDevicesForm?item=${encodeURIComponent(JSON.stringify(GREE))}`
+const FORM_URL = `/pages/smartDevices/addDevicesForm?item=${encodeURIComponent(JSON.stringify(CLOUD))}`
 
 const waitRoute = (page: Page, r: string, timeout = 15000) =>
   page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
@@ -50,7 +50,7 @@ async function openForm(viewport: { width: number; height: number }) {
   )
   await app.page.evaluate((u) => (window as any).__tw.runtime.reLaunch(u), FORM_URL)
   await waitRoute(app.page, 'pages/smartDevices/addDevicesForm')
-  await top(app.page).getByText('添加格力设备').waitFor()
+  await top(app.page).getByText('添加塔恩维克云设备').waitFor()
   await top(app.page).getByPlaceholder('用户名').waitFor()
   return app
 }
@@ -63,7 +63,7 @@ describe('the config-flow form against the simulated hub', () => {
     itBrowser(
       `fills every field type, passes the verification after a wrong code and adds the account (${size})`,
       async () => {
-        await control('POST', `/hub/${SN}/integrations/gree/script`, {
+        await control('POST', `/hub/${SN}/integrations/tarnwick_cloud/script`, {
           steps: [{ step: 1, verify: '246810' }],
         })
         const { page } = await openForm(viewport)
@@ -119,8 +119,8 @@ describe('the config-flow form against the simulated hub', () => {
         await page.getByText('账号已添加，可搜索设备').waitFor()
 
         const s = await control('GET', `/hub/${SN}/integrations`)
-        const gree = s.catalogue.find((i: any) => i.code === 'gree')
-        expect(gree.accounts.map((a: any) => a.name)).toContain('browser-user')
+        const cloud = s.catalogue.find((i: any) => i.code === 'tarnwick_cloud')
+        expect(cloud.accounts.map((a: any) => a.name)).toContain('browser-user')
         const steps = (await control<any[]>('GET', '/log?peer=hub')).filter(
           (l) => l.path === '/integrations/ConfigIntegrations',
         )

@@ -555,8 +555,8 @@ const HUB_PAGES: Screen[] = [
   {
     name: 'addDevicesForm',
     base: '/pages/index/index',
-    url: `/pages/smartDevices/addDevicesForm?item=${encodeURIComponent(JSON.stringify({ code: 'gree', name: '格力' }))}`,
-    texts: ['添加格力设备', '设备地址', '滑动条', '开关', '下一步'],
+    url: `/pages/smartDevices/addDevicesForm?item=${encodeURIComponent(JSON.stringify({ code: 'tarnwick_cloud', name: '塔恩维克云' }))}`,
+    texts: ['添加塔恩维克云设备', '设备地址', '滑动条', '开关', '下一步'],
     then: async (page) => {
       await top(page).getByPlaceholder('用户名').waitFor()
       await top(page)

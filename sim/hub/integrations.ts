@@ -6,7 +6,7 @@
 import type { SimContext, SimRequest } from '../core/types'
 import type { HubState } from '../state'
 import type { SimEntity } from '../seed/entities'
-import type { SimControl } from '../seed/dashboard'
+import { card, type SimControl } from '../seed/dashboard'
 import { allowWithoutToken } from './auth'
 import { dashOf, devicesOf, setDeviceAccountLookup, setDeviceIntegrationLookup } from './dashboard'
 
@@ -43,9 +43,16 @@ interface SimFlow {
   answers: Data
 }
 
+/** How the ZigBee and Gree first step (sent without input) is answered, and after how long. */
+interface FirstStepAnswer {
+  answer: 'create_entry' | 'form' | 'fail'
+  delay: number
+}
+
 interface SimIntegrations {
   catalogue: SimIntegration[]
   scripts: Record<string, ScriptStep[]>
+  firstStep: Record<string, FirstStepAnswer>
   flows: Record<string, SimFlow>
   reloadType: string
   seq: number
@@ -108,6 +115,7 @@ function seed(hub: HubState): SimIntegrations {
       }),
     ],
     scripts: {},
+    firstStep: {},
     flows: {},
     reloadType: 'create_entry',
     seq: 0,
@@ -120,6 +128,30 @@ function intOf(hub: HubState): SimIntegrations {
 }
 
 const clone = <T>(v: T): T => structuredClone(v)
+
+// Integrations whose first step takes no input: the hub pairs or signs in by itself, then
+// answers with the new account.
+const SELF_SETUP_CODES = new Set(['zigbee', 'gree'])
+const FIRST_STEP_DELAY_MS = 1200
+const wait = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms))
+
+/** The entity a found device becomes once added: a light or a switch. */
+function addedEntity(id: string, name: string, type: string, area_id: string, area_name: string): SimEntity {
+  const light = type === 'light'
+  return {
+    entity_id: `${light ? 'light' : 'switch'}.${id}`,
+    device_id: id,
+    type: light ? 'light' : 'switch',
+    icon: '',
+    state: 'off',
+    name,
+    supported_features_list: light ? ['onoff', 'brightness'] : ['onoff'],
+    attribute: light ? { brightness: 0 } : { is_on: 'off' },
+    area_id,
+    area_name,
+    device_name: name,
+  }
+}
 
 const QR_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 21 21" shape-rendering="crispEdges">' +
@@ -449,6 +481,7 @@ export function install(sim: SimContext): void {
       script.shift()
     }
 
+    if (stepNum <= 0 && SELF_SETUP_CODES.has(code)) return selfSetup(s, flow)
     if (stepNum <= 0) return sim.ok(firstStep(flow))
     if (stepNum === 1) {
       const refusal = checkFirstStep(r.body)
@@ -477,6 +510,40 @@ export function install(sim: SimContext): void {
       result: { code, entry_id: account.entry_id, account: account.name },
     })
   })
+
+  async function selfSetup(s: SimIntegrations, flow: SimFlow) {
+    const how: FirstStepAnswer = Object.hasOwn(s.firstStep, flow.code)
+      ? s.firstStep[flow.code]!
+      : { answer: 'create_entry', delay: FIRST_STEP_DELAY_MS }
+    await wait(how.delay)
+    if (how.answer === 'fail') {
+      delete s.flows[flow.id]
+      return sim.fail(50000, '网关未响应', { title: '添加失败', msg: '未找到网关，请确认网关已通电并连入网络' })
+    }
+    // Answered, but with no account yet: the app's step keeps waiting.
+    if (how.answer === 'form') return sim.ok(firstStep(flow))
+    const owner = find(s, flow.code)!
+    s.seq += 1
+    const account: SimAccount = {
+      name: `${flow.code}_${s.seq}`,
+      nick_name: `${owner.name}账号`,
+      entry_id: `entry-${flow.code}-${s.seq}`,
+      devices: [],
+    }
+    owner.accounts.push(account)
+    delete s.flows[flow.id]
+    return sim.ok({
+      page_title: '添加成功',
+      flow_id: flow.id,
+      handler: flow.code,
+      step_num: 1,
+      type: 'create_entry',
+      button_1: '',
+      button_2: '',
+      data_schema: [],
+      result: { code: flow.code, entry_id: account.entry_id, account: account.name },
+    })
+  }
 
   // Literal paths first: the account routes below would take them as an integration code.
   on('DELETE', '/integrations/devices', (r, s, hub) => {
@@ -547,17 +614,34 @@ export function install(sim: SimContext): void {
     )
     if (chosen.length === 0) return sim.fail(40000, '未选择设备')
     const d = dashOf(hub)
-    const area = d.areas[0]
+    const wholeHouse = d.views.find((v) => v.type === '1')
+    const lastSort = (viewId: number) =>
+      d.controls.filter((c) => c.view_id === viewId).reduce((m, c) => Math.max(m, c.sort_index), 0)
     for (const e of chosen) {
       s.seq += 1
       const id = String(e.device_id ?? e.id ?? `dev_${owner.code}_${s.seq}`)
+      if (Object.hasOwn(devicesOf(hub), id)) continue
+      const name = String(e.name ?? e.device_name ?? id)
+      // The room the search reported: one the hub lacks is made; none leaves the device unassigned.
+      let area = d.areas.find((a) => String(a.id) === String(e.area_id ?? ''))
+      if (!area && typeof e.area_id === 'string' && e.area_id && typeof e.area_name === 'string' && e.area_name) {
+        area = { id: e.area_id, name: e.area_name }
+        d.areas.push(area)
+      }
       devicesOf(hub)[id] = {
         device_id: id,
-        device_name: String(e.name ?? e.device_name ?? id),
+        device_name: name,
         area_id: area?.id ?? '',
         area_name: area?.name ?? '',
         model: String(e.model ?? `TW-${owner.code}`),
+        integration_code: owner.code,
+        integration_name: owner.name,
       }
+      const entity = addedEntity(id, name, String(e.device_type ?? ''), area?.id ?? '', area?.name ?? '')
+      hub.entities[entity.entity_id] = entity
+      if (wholeHouse) d.controls.push(card(d, wholeHouse.id, entity, lastSort(wholeHouse.id) + 1))
+      const roomView = area && d.views.find((v) => v.type === '2' && v.area_id === area.id)
+      if (roomView) d.controls.push(card(d, roomView.id, entity, lastSort(roomView.id) + 1))
       if (!account.devices.includes(id)) account.devices.push(id)
     }
     return sim.ok({ equipment_count: account.devices.length })
@@ -628,6 +712,18 @@ export function install(sim: SimContext): void {
     const hub = hubOf(r.params.sn!)
     if (!hub) return noHub
     intOf(hub).scripts[r.params.code!] = Array.isArray(r.body?.steps) ? r.body.steps : []
+    return { ok: true }
+  })
+  // How the ZigBee or Gree first step answers: {answer: create_entry | form | fail, delay}.
+  sim.control('POST', '/hub/:sn/integrations/:code/first-step', (r) => {
+    const hub = hubOf(r.params.sn!)
+    if (!hub || !find(intOf(hub), r.params.code!)) return noHub
+    const answer = r.body?.answer === 'form' || r.body?.answer === 'fail' ? r.body.answer : 'create_entry'
+    const delay = Number(r.body?.delay)
+    intOf(hub).firstStep[r.params.code!] = {
+      answer,
+      delay: Number.isFinite(delay) && delay >= 0 ? delay : FIRST_STEP_DELAY_MS,
+    }
     return { ok: true }
   })
   sim.control('POST', '/hub/:sn/integrations-reload', (r) => {

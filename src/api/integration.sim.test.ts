@@ -339,24 +339,24 @@ describe('config flow steps', () => {
     api.resetFormData()
     expect(api.getFormData()).toBe(sharedConfigFlowForm)
     expect(sharedConfigFlowForm).not.toHaveProperty('sub_title')
-    const first = await api.requestFormPage('zigbee', sharedConfigFlowForm)
+    const first = await api.requestFormPage('lan_local', sharedConfigFlowForm)
     expect(first.success).toBe(true)
     const call = await lastHubCall()
-    expect(call.query).toEqual({ code: 'zigbee', step_num: '0', flow_id: '' })
+    expect(call.query).toEqual({ code: 'lan_local', step_num: '0', flow_id: '' })
     expect(sharedConfigFlowForm.step_num).toBe(1)
-    expect(sharedConfigFlowForm.flow_id).toMatch(/^flow-zigbee-/)
+    expect(sharedConfigFlowForm.flow_id).toMatch(/^flow-lan_local-/)
     expect(sharedConfigFlowForm.data_schema.length).toBe(10)
 
     api.resetFormData()
     expect(sharedConfigFlowForm).toMatchObject({ step_num: 0, flow_id: '', data_schema: [] })
-    await api.requestFormPage('zigbee', sharedConfigFlowForm)
-    expect((await lastHubCall()).query).toEqual({ code: 'zigbee', step_num: '0', flow_id: '' })
+    await api.requestFormPage('lan_local', sharedConfigFlowForm)
+    expect((await lastHubCall()).query).toEqual({ code: 'lan_local', step_num: '0', flow_id: '' })
   })
 
   it('walks a flow to create_entry, making the account', async () => {
     const api = new ConfigFlowApi()
     api.resetFormData()
-    await api.requestFormPage('gree', sharedConfigFlowForm)
+    await api.requestFormPage('tarnwick_cloud', sharedConfigFlowForm)
     const answers: Record<string, unknown> = {
       username: 'new-user',
       pin: '1234',
@@ -365,14 +365,16 @@ describe('config flow steps', () => {
       features: ['light'],
     }
     for (const f of sharedConfigFlowForm.data_schema) if (f.key in answers) f.value = answers[f.key]
-    const second = await api.requestFormPage('gree', sharedConfigFlowForm)
+    const second = await api.requestFormPage('tarnwick_cloud', sharedConfigFlowForm)
     expect(second.success).toBe(true)
     expect(sharedConfigFlowForm.step_num).toBe(2)
-    const done = await api.requestFormPage('gree', sharedConfigFlowForm)
-    expect(done.data).toMatchObject({ type: 'create_entry', result: { code: 'gree', account: 'new-user' } })
+    const done = await api.requestFormPage('tarnwick_cloud', sharedConfigFlowForm)
+    expect(done.data).toMatchObject({ type: 'create_entry', result: { code: 'tarnwick_cloud', account: 'new-user' } })
     expect(sharedConfigFlowForm.type).toBe('create_entry')
     const s = await state()
-    expect(s.catalogue[1].accounts.map((a: any) => a.name)).toContain('new-user')
+    expect(s.catalogue.find((i: any) => i.code === 'tarnwick_cloud').accounts.map((a: any) => a.name)).toContain(
+      'new-user',
+    )
   })
 
   it.each([
@@ -381,12 +383,12 @@ describe('config flow steps', () => {
   ])('a verification reply with its code as a %s leaves the form as it was', async (_n, code) => {
     const api = new ConfigFlowApi()
     api.resetFormData()
-    await api.requestFormPage('gree', sharedConfigFlowForm)
+    await api.requestFormPage('tarnwick_cloud', sharedConfigFlowForm)
     const before = JSON.stringify(sharedConfigFlowForm)
-    await sim.control('POST', `/hub/${SN}/integrations/gree/script`, {
+    await sim.control('POST', `/hub/${SN}/integrations/tarnwick_cloud/script`, {
       steps: [{ reply: { code, msg: '需要验证', data: { msg: '<b>码</b>', flow_id: 'f2' } } }],
     })
-    const reply = await api.requestFormPage('gree', sharedConfigFlowForm)
+    const reply = await api.requestFormPage('tarnwick_cloud', sharedConfigFlowForm)
     expect(reply).toMatchObject({ code, success: false, data: { flow_id: 'f2' } })
     expect(JSON.stringify(sharedConfigFlowForm)).toBe(before)
   })
@@ -394,10 +396,10 @@ describe('config flow steps', () => {
   it('a step reply that is no form is dropped: the shown form stays', async () => {
     const api = new ConfigFlowApi()
     api.resetFormData()
-    await api.requestFormPage('gree', sharedConfigFlowForm)
+    await api.requestFormPage('tarnwick_cloud', sharedConfigFlowForm)
     const before = JSON.stringify(sharedConfigFlowForm)
     await sim.rule({ peer: 'hub', path: '/integrations/ConfigIntegrations', code: 200, data: 'oops' })
-    const reply = await api.requestFormPage('gree', sharedConfigFlowForm)
+    const reply = await api.requestFormPage('tarnwick_cloud', sharedConfigFlowForm)
     expect(reply.success).toBe(true)
     expect(JSON.stringify(sharedConfigFlowForm)).toBe(before)
   })

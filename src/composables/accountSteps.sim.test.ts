@@ -99,32 +99,40 @@ describe('the account list', () => {
 
 describe('the ZigBee first step', () => {
   const ZIGBEE = { code: 'zigbee', name: 'ZigBee', account: [] }
-  const created = { code: 200, data: { type: 'create_entry', result: { code: 'zigbee', entry_id: 'entry-zb-9', account: 'zigbee_new' } } }
+  const firstStep = (answer: string, delay = 30) =>
+    sim.control('POST', `/hub/${SN}/integrations/zigbee/first-step`, { answer, delay })
 
-  it('sends one empty step and hands the created account on', async () => {
-    await sim.control('POST', `/hub/${SN}/integrations/zigbee/script`, { steps: [{ reply: created }] })
+  it('sends one empty step; the hub answers with a new account after a while, which is handed on', async () => {
+    await firstStep('create_entry', 150)
     const pushed: any[] = []
     const step = useZigbeeInit({ push: (r) => pushed.push(r), close: () => undefined })
+    const t0 = Date.now()
     await step.start(ZIGBEE)
-    expect(pushed).toEqual([{ ...ZIGBEE, code: 'zigbee', entry_id: 'entry-zb-9', account: 'zigbee_new', IsFakeSearch: false }])
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(140)
+    const zigbee = (await sim.control('GET', `/hub/${SN}/integrations`)).catalogue.find((i: any) => i.code === 'zigbee')
+    const made = zigbee.accounts.at(-1)
+    expect(pushed).toEqual([
+      { ...ZIGBEE, code: 'zigbee', entry_id: made.entry_id, account: made.name, IsFakeSearch: false },
+    ])
     const steps = (await sim.log('peer=hub')).filter((l) => l.note === 'config-flow step')
     expect(steps).toEqual([expect.objectContaining({ code: 'zigbee', step_num: 0 })])
   })
 
   it('a failure opens the dialog with the hub title and message; "好" closes', async () => {
-    await sim.control('POST', `/hub/${SN}/integrations/zigbee/script`, {
-      steps: [{ reply: { code: 50010, msg: 'x', data: { title: '初始化失败', msg: '网关未响应' } } }],
-    })
+    await firstStep('fail')
     let closes = 0
     const step = useZigbeeInit({ push: () => undefined, close: () => closes++ })
     await step.start(ZIGBEE)
-    expect(step.state).toMatchObject({ errorOpen: true, dialog: { title: '初始化失败', msg: '网关未响应' } })
+    expect(step.state).toMatchObject({
+      errorOpen: true,
+      dialog: { title: '添加失败', msg: '未找到网关，请确认网关已通电并连入网络' },
+    })
     step.close()
     expect([step.state.errorOpen, closes]).toEqual([false, 1])
   })
 
   it('a reply after the step was closed does nothing', async () => {
-    await sim.control('POST', `/hub/${SN}/integrations/zigbee/script`, { steps: [{ reply: created }] })
+    await firstStep('create_entry')
     const pushed: any[] = []
     const step = useZigbeeInit({ push: (r) => pushed.push(r), close: () => undefined })
     const running = step.start(ZIGBEE)
@@ -134,7 +142,8 @@ describe('the ZigBee first step', () => {
     expect(step.state.errorOpen).toBe(false)
   })
 
-  it('a reply of another type keeps waiting', async () => {
+  it('a 200 reply without create_entry keeps waiting', async () => {
+    await firstStep('form')
     const pushed: any[] = []
     const step = useZigbeeInit({ push: (r) => pushed.push(r), close: () => undefined })
     await step.start(ZIGBEE)
