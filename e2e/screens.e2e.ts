@@ -591,6 +591,27 @@ const HUB_PAGES: Screen[] = [
     texts: ['添加ZigBee设备', 'ZigBee初始化', 'ZigBee服务正在进行初始化配置...'],
   },
   {
+    name: 'smartDevices-search-found',
+    base: '/pages/index/index',
+    url: `/pages/smartDevices/searchAddDevices?item=${encodeURIComponent(
+      JSON.stringify({ code: 'gree', name: '格力', account: '13800138000', entry_id: 'entry-gree-1' }),
+    )}`,
+    texts: ['添加格力设备', '发现以下设备，请选择要添加的设备', '智能灯泡', '未分配', '添加已选', '添加全部'],
+    then: async (page) => {
+      // the hub's search ends after its last result: the radar goes
+      await top(page).locator('img.search__radar').waitFor({ state: 'detached' })
+    },
+  },
+  {
+    name: 'smartDevices-search-none',
+    base: '/pages/index/index',
+    // An account the hub does not hold: its search ends at once with nothing.
+    url: `/pages/smartDevices/searchAddDevices?item=${encodeURIComponent(
+      JSON.stringify({ code: 'gree', name: '格力', account: 'nobody', entry_id: 'entry-nobody' }),
+    )}`,
+    texts: ['未发现设备', '请确保您的设备已连入格力', '重新查找'],
+  },
+  {
     name: 'voiceprint',
     base: '/pages/index/index',
     url: '/pages/home/voiceprint?id=1',
