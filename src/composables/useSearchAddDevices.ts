@@ -159,16 +159,14 @@ export function useSearchAddDevices(data: Rec | null | undefined, events: Search
   async function add(devices: FoundDevice[]): Promise<void> {
     if (state.adding) return
     state.adding = true
-    try {
-      const reply = await new AddEquipmentsApi().requestAddDevice(state.record, devices)
-      if (reply.success) {
-        finish()
-        return
-      }
-      ui.showToast({ title: reply.msg ? String(reply.msg) : '添加失败', icon: 'none', duration: 1500 })
-    } finally {
-      state.adding = false
+    const reply = await new AddEquipmentsApi().requestAddDevice(state.record, devices)
+    if (reply.success) {
+      // Stays busy until the relaunch takes the screen away: no second add of the same devices.
+      finish()
+      return
     }
+    state.adding = false
+    ui.showToast({ title: reply.msg ? String(reply.msg) : '添加失败', icon: 'none', duration: 1500 })
   }
 
   function addChosen(): Promise<void> {
