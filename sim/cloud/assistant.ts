@@ -1,8 +1,10 @@
 // The voice assistant's data in the cloud, per account: its short memory and the voice personas
-// (a few preset ones and the user's own, whose voice is analysed and then cloned).
+// (a few preset ones and the user's own, whose voice is analysed and then cloned: a cloning voice
+// is ready, or failed when its sample is unclear, a few seconds after the cloud accepted it).
 import type { SimContext, SimRequest } from '../core/types'
 import type { CloudAccount } from '../state'
 import { accountOfRequest } from './account'
+import { voiceSampleUrl } from './voiceSamples'
 
 const BASE = '/account/appapi/ai_assistant'
 
@@ -15,12 +17,16 @@ export interface SimPersona {
   voice_url: string
   /** Whether its uploaded voice sample is clear enough to clone. */
   clear: boolean
+  /** When its cloning started (ms). */
+  cloning_since?: number
 }
 
 export interface SimAssistantData {
   memory: string
   short_memory_version: number
   custom: SimPersona[]
+  /** The account's copies of the preset voices: their names, descriptions and which is in use. */
+  presets?: SimPersona[]
   /** When the account accepted the assistant's privacy statement (ms), 0 before. */
   privacy_agreed_at?: number
 }
@@ -31,8 +37,12 @@ declare module '../state' {
   }
 }
 
-/** 0 uploaded, 1 cloning, 2 ready. */
+/** 0 uploaded, 1 cloning, 2 ready, 3 failed. */
 const VOICE_CLONING = 1
+const VOICE_READY = 2
+const VOICE_FAILED = 3
+/** How long a cloning takes. */
+export const DEFAULT_CLONE_MS = 3000
 
 const PRESETS: SimPersona[] = [
   {
@@ -41,7 +51,7 @@ const PRESETS: SimPersona[] = [
     description: '温和亲切',
     is_enable: true,
     voice_status: 2,
-    voice_url: '',
+    voice_url: voiceSampleUrl('preset-1.mp3'),
     clear: true,
   },
   {
@@ -50,7 +60,7 @@ const PRESETS: SimPersona[] = [
     description: '轻快活泼',
     is_enable: false,
     voice_status: 2,
-    voice_url: '',
+    voice_url: voiceSampleUrl('preset-2.mp3'),
     clear: true,
   },
 ]
@@ -86,7 +96,7 @@ export function seedFor(accountId: number): SimAssistantData {
         description: '',
         is_enable: false,
         voice_status: 0,
-        voice_url: '',
+        voice_url: voiceSampleUrl('custom-101.mp3'),
         clear: true,
       },
       {
@@ -95,26 +105,46 @@ export function seedFor(accountId: number): SimAssistantData {
         description: '',
         is_enable: false,
         voice_status: 0,
-        voice_url: '',
+        voice_url: voiceSampleUrl('custom-102.mp3'),
         clear: false,
       },
     ],
   }
 }
 
-const view = ({ clear: _clear, ...p }: SimPersona) => ({ ...p })
+// The cloud gives the status as text.
+const view = ({ clear: _clear, cloning_since: _since, ...p }: SimPersona) => ({
+  ...p,
+  voice_status: String(p.voice_status),
+})
 
 export function install(sim: SimContext): void {
+  let cloneMs = DEFAULT_CLONE_MS
   sim.onReset(() => {
     sim.state.cloud.assistant = new Map()
+    cloneMs = DEFAULT_CLONE_MS
   })
+  /** How long the next clonings take (ms). */
+  sim.control('POST', '/cloud/voices/clone-time', (r) => {
+    const ms = Number((r.body as { ms?: unknown } | undefined)?.ms)
+    if (Number.isFinite(ms) && ms >= 0) cloneMs = ms
+    return { ms: cloneMs }
+  })
+  const settleCloning = (d: SimAssistantData) => {
+    for (const p of d.custom)
+      if (p.voice_status === VOICE_CLONING && Date.now() - (p.cloning_since ?? 0) >= cloneMs)
+        p.voice_status = p.clear ? VOICE_READY : VOICE_FAILED
+  }
 
   const dataOf = (r: SimRequest): { account: CloudAccount; data: SimAssistantData } | undefined => {
     const account = accountOfRequest(sim.state, r)
     if (!account) return undefined
     const all = (sim.state.cloud.assistant ??= new Map())
     if (!all.has(account.id)) all.set(account.id, seedFor(account.id))
-    return { account, data: all.get(account.id)! }
+    const data = all.get(account.id)!
+    data.presets ??= PRESETS.map((p) => ({ ...p }))
+    settleCloning(data)
+    return { account, data }
   }
   const expired = () => sim.fail(40002, '登录已过期，请重新登录')
   const memoryReply = (d: SimAssistantData) =>
@@ -149,29 +179,37 @@ export function install(sim: SimContext): void {
 
   sim.route('cloud', 'GET', `${BASE}/customization/all`, (r) => {
     const c = dataOf(r)
-    return c ? sim.ok({ preset_list: PRESETS.map(view), custom_list: c.data.custom.map(view) }) : expired()
+    return c
+      ? sim.ok({ preset_list: c.data.presets!.map(view), custom_list: c.data.custom.map(view) })
+      : expired()
   })
 
   const persona = (c: { data: SimAssistantData }, id: string) =>
     c.data.custom.find((p) => String(p.id) === id)
+  const preset = (c: { data: SimAssistantData }, id: string) =>
+    c.data.presets!.find((p) => String(p.id) === id)
 
   sim.route('cloud', 'GET', `${BASE}/customization/:id`, (r) => {
     const c = dataOf(r)
     if (!c) return expired()
-    const p = persona(c, r.params.id) ?? PRESETS.find((x) => String(x.id) === r.params.id)
+    const p = persona(c, r.params.id) ?? preset(c, r.params.id)
     return p ? sim.ok({ customization: view(p) }) : sim.fail(40400, '角色不存在')
   })
 
   sim.route('cloud', 'PUT', `${BASE}/customization/:id`, (r) => {
     const c = dataOf(r)
     if (!c) return expired()
-    const p = persona(c, r.params.id)
+    const p = persona(c, r.params.id) ?? preset(c, r.params.id)
     if (!p) return sim.fail(40400, '角色不存在')
     const { name, description, is_enable } = r.body ?? {}
     if (typeof name !== 'string' || !name.trim()) return sim.fail(40000, '名称不正确')
+    if (typeof description === 'string' && Array.from(description).length > 1000)
+      return sim.fail(40000, '描述过长')
     p.name = name.trim()
     p.description = typeof description === 'string' ? description : ''
-    p.is_enable = !!is_enable
+    // One voice is in use at a time.
+    if (is_enable === true) for (const x of [...c.data.presets!, ...c.data.custom]) x.is_enable = false
+    p.is_enable = is_enable === true
     return sim.ok(null)
   })
 
@@ -196,8 +234,10 @@ export function install(sim: SimContext): void {
     if (!c) return expired()
     const p = persona(c, r.params.id)
     if (!p) return sim.fail(40400, '角色不存在')
-    if (!p.clear) return sim.fail(40304, '音质不清晰')
-    p.voice_status = VOICE_CLONING
+    if (p.voice_status !== VOICE_CLONING) {
+      p.voice_status = VOICE_CLONING
+      p.cloning_since = Date.now()
+    }
     return sim.ok(null)
   })
 }

@@ -120,10 +120,41 @@ describe('voice personas', () => {
     expect(await new AssistantApi().requestAudioAnalysis(id)).toMatchObject({ code, success: true })
   })
 
-  it('requestReproduction starts cloning a clear voice', async () => {
+  it('requestReproduction starts cloning: "1" for a while, then ready, or "3" for an unclear sample', async () => {
     const api = new AssistantApi()
+    await sim.control('POST', '/cloud/voices/clone-time', { ms: 60000 })
+    // Past the client's merging of equal requests, so each read reaches the cloud.
+    const status = async (id: number) => {
+      await pastMerge()
+      return (await api.requestPersonalSettingDetail(id)).data.customization.voice_status
+    }
+    expect([await status(101), await status(102)]).toEqual(['0', '0'])
     expect((await api.requestReproduction(101)).success).toBe(true)
-    expect((await api.requestPersonalSettingDetail(101)).data.customization.voice_status).toBe(1)
-    expect((await api.requestReproduction(102)).code).toBe(0)
+    expect((await api.requestReproduction(102)).success).toBe(true)
+    expect(await status(101)).toBe('1')
+    await sim.control('POST', '/cloud/voices/clone-time', { ms: 0 })
+    expect([await status(101), await status(102)]).toEqual(['2', '3'])
+  })
+
+  it('saving a preset with is_enable true makes it the one voice in use', async () => {
+    const api = new AssistantApi()
+    const edit = { id: 2, name: '小跳', description: '更活泼', is_enable: true }
+    expect((await api.requestUpdateCustomization(edit)).success).toBe(true)
+    await pastMerge()
+    const { preset_list, custom_list } = (await api.requestPersonalSettingList()).data
+    expect([...preset_list, ...custom_list].filter((v) => v.is_enable).map((v) => v.id)).toEqual([2])
+    expect(preset_list[1]).toMatchObject({ name: '小跳', description: '更活泼' })
+  })
+
+  it('voice samples are served with their length and byte ranges', async () => {
+    const { preset_list } = (await new AssistantApi().requestPersonalSettingList()).data
+    const url = `${sim.url}/__o/${encodeURIComponent(new URL(preset_list[0].voice_url).origin)}${new URL(preset_list[0].voice_url).pathname}`
+    const whole = await fetch(url)
+    const size = Number(whole.headers.get('content-length'))
+    expect(whole.headers.get('content-type')).toBe('audio/mpeg')
+    expect((await whole.arrayBuffer()).byteLength).toBe(size)
+    const part = await fetch(url, { headers: { range: 'bytes=0-99' } })
+    expect(part.status).toBe(206)
+    expect(part.headers.get('content-range')).toBe(`bytes 0-99/${size}`)
   })
 })
