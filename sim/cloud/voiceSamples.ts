@@ -44,9 +44,11 @@ export function install(sim: SimContext): void {
     const data = toneMp3(...SAMPLES[file])
     const size = data.length
     const base = { 'Content-Type': 'audio/mpeg', 'Accept-Ranges': 'bytes', 'Cache-Control': 'no-store' }
-    if (!r.headers.range) return { status: 200, body: data, headers: { ...base, 'Content-Length': String(size) } }
+    if (!r.headers.range)
+      return { status: 200, body: data, headers: { ...base, 'Content-Length': String(size) } }
     const range = byteRange(r.headers.range, size)
-    if (!range) return { status: 416, body: Buffer.alloc(0), headers: { ...base, 'Content-Range': `bytes */${size}` } }
+    if (!range)
+      return { status: 416, body: Buffer.alloc(0), headers: { ...base, 'Content-Range': `bytes */${size}` } }
     return {
       status: 206,
       body: data.subarray(range.start, range.end + 1),

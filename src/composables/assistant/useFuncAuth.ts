@@ -4,7 +4,7 @@ import { reactive, ref, shallowRef } from 'vue'
 import { ui } from '@/platform'
 import { DeviceApi, type DeviceRecord } from '@/api/device'
 import { AssistantApi, CODE_FUNC_LIMIT, type FuncAuthItem } from '@/api/assistant'
-import { naturalSortBy, sortByEntityType, sortKeysNatural } from '@/appUtils/naturalSort'
+import { ensurePinyin, naturalSortBy, sortByEntityType } from '@/appUtils/naturalSort'
 
 export interface AuthDeviceEntry {
   integration_account: string
@@ -72,9 +72,10 @@ export function groupAuthDevices(list: readonly unknown[], counts: unknown): Aut
     if (!Object.hasOwn(byCode, code)) byCode[code] = { ...record, devices: [] }
     byCode[code].devices.push(entryOf(record, numbers))
   }
-  return Object.values(sortKeysNatural({ ...byCode })).map((g) => ({
-    ...g,
-    devices: naturalSortBy(g.devices, 'device_name'),
+  // The codes in the order sortKeysNatural gives keys, without building an object keyed by them.
+  return naturalSortBy(Object.keys(byCode)).map((code) => ({
+    ...byCode[code],
+    devices: naturalSortBy(byCode[code].devices, 'device_name'),
   }))
 }
 
@@ -126,6 +127,7 @@ export function useFuncAuth(deps: FuncAuthDeps) {
     const list = await deviceApi.getDeviceList('')
     loading.value = false
     const counts = await deviceApi.getDeviceAuthNum()
+    await ensurePinyin()
     if (seq !== loadSeq) return
     const devices = list.success && Array.isArray(list.data) ? (list.data as unknown[]) : []
     // Once the hub has said it has no devices, the empty state stays for the page's life.
@@ -145,6 +147,7 @@ export function useFuncAuth(deps: FuncAuthDeps) {
     } catch (err) {
       console.warn('[assistant] function list failed', String(err))
     }
+    await ensurePinyin()
     if (seq === detailSeq && popupOpen.value) functions.value = orderFunctions(items)
   }
 
