@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core'
 import {
   PHONE,
   SIGNED_IN_WITH_HUB,
+  TABLET_LANDSCAPE,
   control,
   itBrowser,
   openApp,
@@ -24,6 +25,7 @@ const waitRoute = (page: Page, r: string) =>
   page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout: 15000 })
 const pageErrors = (app: AppPage) => app.logs.filter((l) => l.startsWith('[pageerror]'))
 const hubLog = () => control<any[]>('GET', '/log?peer=hub')
+const cloudLog = () => control<any[]>('GET', '/log?peer=cloud')
 
 async function openSettings(viewport = PHONE, switches: Record<string, boolean> = {}): Promise<AppPage> {
   await resetSim()
@@ -95,5 +97,150 @@ describe('device functions at phone portrait', () => {
       await app.close()
     },
     60000,
+  )
+})
+
+describe('voice management at phone portrait', () => {
+  itBrowser(
+    'a preset previewed, renamed and saved as the voice in use; an uncloned voice cloned on opening',
+    async () => {
+      const app = await openSettings()
+      const { page } = app
+      await top(page)
+        .getByRole('button', { name: /助手声音管理/ })
+        .click()
+      const sheet = page.getByRole('dialog', { name: '助手声音管理' })
+      await sheet.getByRole('button', { name: /活力小跳/ }).waitFor()
+      await screenshot(page, 'assistant-voice-list-phone-portrait')
+      await expectAccessible(page, 'voice lists')
+
+      await sheet.getByRole('button', { name: /活力小跳/ }).click()
+      const detail = page.getByRole('dialog', { name: '活力小跳' })
+      const time = detail.locator('.vm-preview__time')
+      // The sample's three seconds are known once it has loaded.
+      await expect.poll(() => time.textContent(), { timeout: 10000 }).toBe('0:03')
+      await detail.getByRole('button', { name: '播放试听' }).click()
+      await detail.getByRole('button', { name: '暂停试听' }).waitFor()
+      await screenshot(page, 'assistant-voice-detail-phone-portrait')
+      await expectAccessible(page, 'voice detail')
+      // After the end the full time shows again and the button plays anew.
+      await detail.getByRole('button', { name: '播放试听' }).waitFor({ timeout: 10000 })
+      await expect.poll(() => time.textContent()).toBe('0:03')
+      expect(await detail.locator('.vm-bar--played').count()).toBe(0)
+
+      await detail.getByRole('button', { name: /性格描述/ }).click()
+      const editor = page.getByRole('dialog', { name: '修改性格描述' })
+      await editor.getByRole('textbox', { name: '性格描述' }).fill('说话轻快，爱讲笑话')
+      await expect.poll(() => editor.locator('.vm-count').innerText()).toBe('字数限制：9/1000')
+      await screenshot(page, 'assistant-voice-editor-phone-portrait')
+      await editor.getByRole('button', { name: '保存' }).click()
+      await detail.getByRole('textbox', { name: '名称' }).fill('小跳 跳')
+      await detail.getByRole('button', { name: '保存修改并使用此声音' }).click()
+      const rule = page.getByRole('alertdialog', { name: '名称不符合要求' })
+      await rule.getByText('名称长度为1-20个字符，仅支持大小写字母、数字和汉字。').waitFor()
+      await rule.getByRole('button', { name: '好' }).click()
+      await detail.getByRole('textbox', { name: '名称' }).fill('小跳')
+      const toast = page.waitForFunction(() => document.body.innerText.includes('保存成功'), null, {
+        polling: 50,
+      })
+      await detail.getByRole('button', { name: '保存修改并使用此声音' }).dblclick()
+      await toast
+      // The list shows again, with the new name ticked as the voice in use.
+      await sheet.getByText('小跳', { exact: true }).waitFor()
+      const puts = (await cloudLog()).filter((l) => l.method === 'PUT' && l.path.endsWith('/customization/2'))
+      expect(puts.map((l) => l.body)).toEqual([
+        { name: '小跳', description: '说话轻快，爱讲笑话', is_enable: true },
+      ])
+      expect(
+        await sheet
+          .locator('.vm-row', { hasText: /^小跳$/ })
+          .getByRole('img', { name: '使用中' })
+          .count(),
+      ).toBe(1)
+
+      // An uncloned voice: its cloning starts when it opens and ends a second after the cloud accepts.
+      await sheet.getByRole('button', { name: /妈妈的声音/ }).click()
+      const mum = page.getByRole('dialog', { name: '妈妈的声音' })
+      await mum.getByText(/正在复刻并生成声音\d+%/).waitFor()
+      await screenshot(page, 'assistant-voice-cloning-phone-portrait')
+      await page.getByRole('status').getByText('已生成声音').waitFor()
+      await expect.poll(() => mum.locator('.vm-gen').count()).toBe(0)
+      expect(
+        await mum.getByRole('button', { name: '保存修改并使用此声音' }).getAttribute('aria-disabled'),
+      ).toBeNull()
+      expect((await cloudLog()).some((l) => l.path.endsWith('/customization/101/reproduction'))).toBe(true)
+      await mum.getByRole('button', { name: '返回' }).click()
+      await sheet.getByText('正在生成声音...').waitFor()
+      expect(pageErrors(app)).toEqual([])
+      await app.close()
+    },
+    90000,
+  )
+
+  itBrowser(
+    'the family voice-print manager opens in its popup with its switch on and closes on its own',
+    async () => {
+      const app = await openSettings(PHONE, { voicePrint: true })
+      const { page } = app
+      await top(page)
+        .getByRole('button', { name: /家人声纹管理/ })
+        .click()
+      const popup = page.getByRole('dialog', { name: '家人声纹管理' })
+      await popup.getByText('Pelo记得每位家人的声音').waitFor({ timeout: 10000 })
+      await screenshot(page, 'assistant-voiceprint-popup-phone-portrait')
+      await popup.getByRole('button', { name: '返回' }).first().click()
+      await expect.poll(() => popup.isVisible()).toBe(false)
+      expect(pageErrors(app)).toEqual([])
+      await app.close()
+    },
+  )
+})
+
+describe('the assistant settings at tablet landscape', () => {
+  itBrowser(
+    'both tabs, the device popup and each voice page stand in the centred column',
+    async () => {
+      const app = await openSettings(TABLET_LANDSCAPE)
+      const { page } = app
+      await screenshot(page, 'assistant-voice-tab-tablet-landscape')
+      const column = (await top(page).locator('.assistant__pager').boundingBox())!
+      expect(Math.round(column.x + column.width / 2)).toBe(TABLET_LANDSCAPE.width / 2)
+      await showTab(page, '设备功能授权', 'devices')
+      await screenshot(page, 'assistant-devices-tab-tablet-landscape')
+      await top(page).locator('[data-device-id="dev_air_purifier"]').click()
+      await deviceSheet(page).getByRole('checkbox', { name: '童锁' }).waitFor()
+      await screenshot(page, 'assistant-device-popup-tablet-landscape')
+      await deviceSheet(page).getByRole('button', { name: '返回' }).click()
+      await expect.poll(() => deviceSheet(page).isVisible()).toBe(false)
+
+      await showTab(page, '对话体验设置', 'voice')
+      await top(page)
+        .getByRole('button', { name: /助手声音管理/ })
+        .click()
+      const sheet = page.getByRole('dialog', { name: '助手声音管理' })
+      await sheet.getByRole('button', { name: /温柔小暖/ }).waitFor()
+      await screenshot(page, 'assistant-voice-list-tablet-landscape')
+      await sheet.getByRole('button', { name: /温柔小暖/ }).click()
+      const detail = page.getByRole('dialog', { name: '温柔小暖' })
+      await expect
+        .poll(() => detail.locator('.vm-preview__time').textContent(), { timeout: 10000 })
+        .toBe('0:04')
+      await screenshot(page, 'assistant-voice-detail-tablet-landscape')
+      await expectAccessible(page, 'voice detail at tablet')
+      await detail.getByRole('button', { name: /性格描述/ }).click()
+      await page.getByRole('dialog', { name: '修改性格描述' }).getByRole('textbox').waitFor()
+      await screenshot(page, 'assistant-voice-editor-tablet-landscape')
+      await page.getByRole('dialog', { name: '修改性格描述' }).getByRole('button', { name: '返回' }).click()
+      await detail.getByRole('button', { name: '返回' }).click()
+      await sheet.getByRole('button', { name: /妈妈的声音/ }).click()
+      await page
+        .getByRole('dialog', { name: '妈妈的声音' })
+        .getByText(/正在复刻并生成声音/)
+        .waitFor()
+      await screenshot(page, 'assistant-voice-cloning-tablet-landscape')
+      expect(pageErrors(app)).toEqual([])
+      await app.close()
+    },
+    90000,
   )
 })

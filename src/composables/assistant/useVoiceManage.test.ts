@@ -308,23 +308,34 @@ describe('saving', () => {
     expect([toasts(), v.page.value]).toEqual([['保存失败'], 1])
   })
 
-  it('two taps within 500 ms send one save; a tap after that sends another', async () => {
+  it('taps 300 ms apart send one save, 500 ms after the last; a later tap sends another', async () => {
     const { v, calls } = setup({
       api: { requestUpdateCustomization: async (a) => (calls.updates.push(a), fail()) },
     })
     await v.openVoice(voice(2), 'preset')
     v.saveTap()
-    // The first save has ended (refused) before the second tap.
-    await settle()
-    expect(v.saving.value).toBe(false)
     vi.advanceTimersByTime(300)
     v.saveTap()
+    vi.advanceTimersByTime(499)
+    await settle()
+    expect(calls.updates).toHaveLength(0)
+    vi.advanceTimersByTime(1)
     await settle()
     expect(calls.updates).toHaveLength(1)
-    vi.advanceTimersByTime(500)
     v.saveTap()
+    vi.advanceTimersByTime(500)
     await settle()
     expect(calls.updates).toHaveLength(2)
+  })
+
+  it('a tap whose save has not run yet is dropped when the detail is left', async () => {
+    const { v, calls } = setup()
+    await v.openVoice(voice(2), 'preset')
+    v.saveTap()
+    v.leaveDetail()
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(calls.updates).toEqual([])
   })
 
   it('nothing is sent while the voice waits for its cloning, nor by a member', async () => {

@@ -117,7 +117,7 @@ export function useVoiceManage(deps: VoiceManageDeps) {
   let endTimer: TimerId | null = null
   let focusTimer: TimerId | null = null
   let deleteTimer: TimerId | null = null
-  let lastSaveTap = Number.NEGATIVE_INFINITY
+  let saveTimer: TimerId | null = null
   // A detail opened later outdates the replies of an earlier one.
   let detailSeq = 0
   const detailShown = () => page.value !== 0
@@ -253,6 +253,8 @@ export function useVoiceManage(deps: VoiceManageDeps) {
 
   function leaveDetail(): void {
     detailSeq++
+    timers.clearTimeout(saveTimer)
+    saveTimer = null
     page.value = 0
     stopReproduction()
     deps.stopUploadAnalysis?.()
@@ -292,11 +294,13 @@ export function useVoiceManage(deps: VoiceManageDeps) {
     editorFocus.value = false
   }
 
+  /** The bottom button: the save runs once the taps have paused for 500 ms. */
   function saveTap(): void {
-    const now = timers.now()
-    if (now - lastSaveTap < SAVE_DEBOUNCE_MS) return
-    lastSaveTap = now
-    void save()
+    timers.clearTimeout(saveTimer)
+    saveTimer = timers.setTimeout(() => {
+      saveTimer = null
+      void save()
+    }, SAVE_DEBOUNCE_MS)
   }
 
   async function save(): Promise<void> {
@@ -370,8 +374,8 @@ export function useVoiceManage(deps: VoiceManageDeps) {
     detailSeq++
     stopReproduction()
     releasePlayer()
-    for (const t of [toastTimer, focusTimer, deleteTimer]) timers.clearTimeout(t)
-    toastTimer = focusTimer = deleteTimer = null
+    for (const t of [toastTimer, focusTimer, deleteTimer, saveTimer]) timers.clearTimeout(t)
+    toastTimer = focusTimer = deleteTimer = saveTimer = null
   }
 
   return {
