@@ -103,7 +103,7 @@ describe('custom-voice upload', () => {
       // The new voice's detail: cloned at once, then saved without being put in use.
       const save = page.getByRole('button', { name: '保存修改', exact: true })
       await save.waitFor({ timeout: 10000 })
-      expect(await uploadPopup(page).isVisible()).toBe(false)
+      await expect.poll(() => uploadPopup(page).isVisible()).toBe(false)
       await page.getByText('已生成声音').waitFor()
       await save.click()
       await expect

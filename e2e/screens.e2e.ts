@@ -18,6 +18,7 @@ import {
   DEMO_HUB_SN,
 } from './harness'
 import { expectAccessible } from './axe'
+import { seedTone } from '../sim/cloud/voicePrint'
 
 useBrowser()
 beforeEach(async () => {
@@ -913,6 +914,65 @@ const DEVICE_PAGES: Screen[] = [
   },
 ]
 
+/** The assistant settings' parts behind switches, which the build keeps off: turned on here. */
+async function assistantSwitchesOn(page: Page) {
+  await page.evaluate(async () => {
+    Object.assign(await (window as any).__tw.assistantSwitches(), { memory: true, upload: true })
+  })
+}
+async function assistantUploadPopup(page: Page) {
+  await assistantSwitchesOn(page)
+  await top(page)
+    .getByRole('button', { name: /助手声音管理/ })
+    .click()
+  await page.getByRole('button', { name: /个性化定制/ }).click()
+  await page.getByRole('dialog', { name: '个性化定制' }).waitFor()
+  await expect.poll(() => page.locator('.voice-upload[class*="-enter-active"]').count()).toBe(0)
+}
+
+const ASSISTANT_SWITCHED: Screen[] = [
+  {
+    name: 'assistant-memory',
+    base: '/pages/index/index',
+    url: '/pages/assistant/index',
+    texts: ['助手记忆', '生活习惯', '设备偏好'],
+    then: async (page) => {
+      await assistantSwitchesOn(page)
+      await top(page).getByRole('tab', { name: '助手记忆' }).click()
+      const target = top(page).locator('#assistant-panel-memory')
+      const pager = top(page).locator('.assistant__pager')
+      await expect
+        .poll(async () => Math.abs((await target.boundingBox())!.x - (await pager.boundingBox())!.x))
+        .toBeLessThan(1)
+    },
+  },
+  {
+    name: 'assistant-upload',
+    base: '/pages/index/index',
+    url: '/pages/assistant/index',
+    texts: ['个性化定制', '点击上传音频文件'],
+    then: assistantUploadPopup,
+  },
+  {
+    name: 'assistant-upload-panel',
+    base: '/pages/index/index',
+    url: '/pages/assistant/index',
+    texts: ['音质检测中...', '我的声音 | 6.05 KB | mp3'],
+    then: async (page) => {
+      // An unclear sample keeps the panel with its file once the analysis has answered.
+      await control('POST', '/cloud/voice-upload', { unclear: true })
+      await assistantUploadPopup(page)
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByRole('button', { name: '点击上传音频文件' }).click()
+      await (await chooser).setFiles({ name: '我的声音.mp3', mimeType: 'audio/mpeg', buffer: seedTone() })
+      await page.getByText('音质不清晰，请重新上传').waitFor()
+      await expect
+        .poll(() => page.getByText('音质不清晰，请重新上传').isVisible(), { timeout: 5000 })
+        .toBe(false)
+    },
+  },
+]
+
 async function visit(
   app: AppPage,
   screen: Screen,
@@ -1113,6 +1173,17 @@ describe.each(SIZES)('the finished screens at %s', (size, viewport) => {
       const app = await openApp({ viewport, storage: HUB_STATE })
       await leaveEntryPage(app.page)
       for (const screen of AREA_PAGES) await visit(app, screen, size, viewport)
+      await app.close()
+    },
+    90000,
+  )
+
+  itBrowser(
+    'assistant settings with the parts behind their switches',
+    async () => {
+      const app = await openApp({ viewport, storage: HUB_STATE })
+      await leaveEntryPage(app.page)
+      for (const screen of ASSISTANT_SWITCHED) await visit(app, screen, size, viewport)
       await app.close()
     },
     90000,

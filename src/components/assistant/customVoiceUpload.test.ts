@@ -36,8 +36,9 @@ describe('upload popup', () => {
     const { w } = mountUpload(false)
     expect(body()).toBeNull()
     await w.setProps({ show: true })
-    expect(body()!.querySelector('h2')!.textContent).toBe('个性化定制')
-    const back = [...body()!.querySelectorAll('button')].find((b) => b.textContent!.includes('返回'))!
+    const sheet = document.querySelector('[role="dialog"][aria-modal="true"]')!
+    expect(document.getElementById(sheet.getAttribute('aria-labelledby')!)!.textContent).toBe('个性化定制')
+    const back = [...sheet.querySelectorAll('button')].find((b) => b.textContent!.includes('返回'))!
     back.click()
     await nextTick()
     expect(w.emitted('close')).toHaveLength(1)
