@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { appEnvFor } from './config/app-env.ts'
 import { vantIconFontFile } from './config/vantIconFont.ts'
 import { preloadEntryPage } from './config/entryPagePreload.ts'
+import { startRoadGroups } from './config/startRoadChunks.ts'
 
 export default defineConfig(({ mode }) => {
   // `vite build` without --mode builds for the simulator unless TW_MODE=production.
@@ -26,6 +27,11 @@ export default defineConfig(({ mode }) => {
     server: { host: '127.0.0.1', port: Number(process.env.APP_PORT || 5173), strictPort: false },
     preview: { host: '127.0.0.1' },
     // The app's web views all know modulepreload; its polyfill would only weigh on the entry.
-    build: { target: 'es2022', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 800,
+      modulePreload: { polyfill: false },
+      rolldownOptions: { output: { codeSplitting: { groups: startRoadGroups() } } },
+    },
   }
 })

@@ -9,6 +9,7 @@ interface ChunkLike {
   fileName: string
   isEntry: boolean
   facadeModuleId: string | null
+  moduleIds: string[]
   imports: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -36,7 +37,8 @@ export function preloadEntryPage(
         const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === 'chunk')
         // The signature first: the first version check waits for it.
         const roots = [...alsoModules, pageModule]
-          .map((m) => chunks.find((c) => c.facadeModuleId?.endsWith(m)))
+          // A module may sit in a chunk of a group (config/startRoadChunks.ts) with others.
+          .map((m) => chunks.find((c) => c.moduleIds.some((id) => id.endsWith(m))))
           .filter((c): c is ChunkLike => !!c)
         if (!roots.length) return html
         const scripts = new Set<string>()
@@ -44,8 +46,12 @@ export function preloadEntryPage(
         const visit = (fileName: string) => {
           const chunk = bundle[fileName]
           if (!chunk || chunk.type !== 'chunk' || chunk.isEntry || scripts.has(fileName)) return
+          // What index.html loads already: the entry script's chunk (a group's chunk when the
+          // entry module sits in one) and style sheet.
+          if (html.includes(`/${fileName}"`)) return
           scripts.add(fileName)
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css)
+          for (const css of chunk.viteMetadata?.importedCss ?? [])
+            if (!html.includes(`/${css}"`)) styles.add(css)
           chunk.imports.forEach(visit)
         }
         for (const root of roots) visit(root.fileName)

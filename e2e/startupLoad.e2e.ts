@@ -19,8 +19,9 @@ beforeEach(async () => {
 
 const waitRoute = (page: Page, r: string) =>
   page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout: 15000 })
-// Chunks of a hub's pages: the hub runtime, the entity model and the bottom bar.
-const HUB_CHUNK = /assets\/(hubRuntime|entityFactory|tabbar)-[^/]*\.js$/
+// Chunks of a hub's pages: the home tab's (with the hub runtime, the entity model and the
+// bottom bar), or these on their own.
+const HUB_CHUNK = /assets\/(hubHome|hubRuntime|entityFactory|tabbar)-[^/]*\.js$/
 const loaded = (page: Page) =>
   page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))
 

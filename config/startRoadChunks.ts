@@ -1,0 +1,171 @@
+// The start road in few, larger chunks. Left to itself the bundler cuts the entry page, the
+// sign-in page and the home tab into dozens of small shared chunks; on a slow link each costs a
+// round trip, and a browser speaks to one host over only six connections at a time. Here the
+// code each road needs beyond the entry script comes in one chunk per road:
+// - `start`: the entry page, the toasts, the request signature and the address choice (every
+//   start loads them), and what two of the roads below share;
+// - `login`: the rest of the sign-in page;
+// - `dialogs`: the rest of the dialogs, asked for once the first page is up;
+// - `hubHome`: the rest of the home tab, with the hub runtime every hub page loads first.
+// A module outside these roads keeps the bundler's own placement.
+import { fileURLToPath } from 'node:url'
+import type { CodeSplittingGroup } from 'rolldown'
+
+interface ModuleGraph {
+  getModuleInfo(
+    id: string,
+  ): { importedIds: readonly string[]; exports: readonly string[]; code: string | null } | null
+}
+
+export interface StartRoads {
+  /** The entry script's module. */
+  entry: string
+  /** What every start runs beside the entry page. */
+  start: string[]
+  /** Each road's own chunk by name, with the modules it starts from, in order of priority. */
+  roads: Record<string, string[]>
+}
+
+const src = (path: string) => fileURLToPath(new URL(`../src/${path}`, import.meta.url))
+
+export const START_ROADS: StartRoads = {
+  entry: src('main.ts'),
+  start: [
+    src('pages/index/start.vue'),
+    src('platform/uiToast.ts'),
+    src('appUtils/request/signature.ts'),
+    src('appUtils/switchDomainName.ts'),
+  ],
+  roads: {
+    login: [src('pages/login/login.vue')],
+    // Asked for on every road once its first page is up.
+    dialogs: [src('platform/uiDialog.ts')],
+    hubHome: [src('pages/index/index.vue'), src('appUtils/hubRuntime.ts')],
+  },
+}
+
+const BARREL = /^(?:\s*export\s*(?:\*|\{[^}]*\})\s*from\s*["'][^"']*["'];?)*\s*$/
+// A module that passes on others' exports (`export * from`, `export { … } from`), with or
+// without code of its own: vant's index, the platform layer's index.
+const REEXPORT = /\bexport\s*(?:\*|\{[^}]*\})\s*from\b/
+const ALL = '*'
+
+interface ImportUse {
+  /** Names taken by name (`default` for a default import). */
+  names: Set<string>
+  /** A namespace import, `export *`, or an import for its effect alone: the whole module. */
+  whole: boolean
+}
+
+const STATEMENT =
+  /\b(?:import|export)\s*([\w$\s,*{}]*?)\s*from\s*["']([^"']+)["']|\bimport\s*["']([^"']+)["']/g
+
+/** What a module takes from each module it imports, by import, in the order of its imports. */
+function importUses(code: string): ImportUse[] {
+  const bySpec = new Map<string, ImportUse>()
+  for (const m of code.matchAll(STATEMENT)) {
+    const spec = m[2] ?? m[3]!
+    // The build's helpers, virtual modules, are taken whole by the caller.
+    if (/^(?:\0|\\0|[\w-]+:)/.test(spec)) continue
+    const use = bySpec.get(spec) ?? { names: new Set<string>(), whole: false }
+    bySpec.set(spec, use)
+    const clause = m[1]
+    if (clause === undefined || /\*/.test(clause)) {
+      use.whole = true
+      continue
+    }
+    const braces = /\{([^}]*)\}/.exec(clause)
+    for (const part of braces?.[1]?.split(',') ?? []) {
+      const name = part
+        .trim()
+        .replace(/^type\s+/, '')
+        .split(/\s+as\s+/)[0]!
+        .trim()
+      if (name) use.names.add(name)
+    }
+    if (/^\s*[\w$]+\s*(?:,|$)/.test(clause)) use.names.add('default')
+  }
+  return [...bySpec.values()]
+}
+
+/**
+ * The modules the roots need: their static imports, where a module that passes on others'
+ * exports is looked through: of the modules behind it only those exporting a name that was
+ * asked for count (its own code counts only when one of its own names was). The bundler drops
+ * the rest by itself, wherever they sit; held here they would weigh on a road that never runs
+ * them. A module missed by these rules is placed by the bundler, so a miss costs a chunk, never
+ * a failure.
+ */
+export function heldModules(graph: ModuleGraph, roots: readonly string[]): Set<string> {
+  const held = new Set<string>()
+  const visit = (id: string) => {
+    if (held.has(id)) return
+    const info = graph.getModuleInfo(id)
+    if (!info) return
+    held.add(id)
+    const uses = importUses(info.code ?? '')
+    // The build's own helpers (virtual ids) are imported after the module's code was written.
+    const real = info.importedIds.filter((dep) => !dep.startsWith('\0'))
+    for (const dep of info.importedIds) if (dep.startsWith('\0')) visit(dep)
+    // Imports and resolved ids line up one to one; when they do not, every import counts whole.
+    const aligned = uses.length === real.length
+    real.forEach((dep, i) => {
+      const use = aligned ? uses[i]! : { names: new Set<string>(), whole: true }
+      viaImport(dep, use, new Set())
+    })
+  }
+  const viaImport = (id: string, use: ImportUse, seen: Set<string>) => {
+    const info = graph.getModuleInfo(id)
+    if (!info) return
+    if (use.whole || !REEXPORT.test(info.code ?? '')) return visit(id)
+    if (seen.has(id)) return
+    seen.add(id)
+    if (info.exports.some((e) => e !== ALL && use.names.has(e))) return visit(id)
+    // A barrel without code of its own goes with its importer (it costs nothing there).
+    if (BARREL.test(info.code ?? '')) held.add(id)
+    for (const child of info.importedIds) {
+      const c = graph.getModuleInfo(child)
+      if (!c) continue
+      if (REEXPORT.test(c.code ?? '')) viaImport(child, use, seen)
+      else if (c.exports.some((e) => e !== ALL && use.names.has(e))) visit(child)
+    }
+  }
+  roots.forEach(visit)
+  return held
+}
+
+/**
+ * The chunk of each module on a start road: `index` for the entry script's modules, `start` for
+ * what every start loads and what two roads share (so that neither loads the other's chunk),
+ * else the road's own. Modules not listed keep the bundler's own placement.
+ */
+export function startRoadPlan(graph: ModuleGraph, roads: StartRoads = START_ROADS): Map<string, string> {
+  const entry = heldModules(graph, [roads.entry])
+  const plan = new Map<string, string>()
+  for (const id of entry) plan.set(id, 'index')
+  const put = (id: string, name: string) => {
+    if (!plan.has(id)) plan.set(id, name)
+  }
+  for (const id of heldModules(graph, roads.start)) put(id, 'start')
+  const own = Object.entries(roads.roads).map(([name, roots]) => [name, heldModules(graph, roots)] as const)
+  const count = new Map<string, number>()
+  for (const [, ids] of own) for (const id of ids) count.set(id, (count.get(id) ?? 0) + 1)
+  for (const [id, n] of count) if (n > 1) put(id, 'start')
+  for (const [name, ids] of own) for (const id of ids) put(id, name)
+  return plan
+}
+
+/** The bundler's groups that apply the plan. */
+export function startRoadGroups(roads: StartRoads = START_ROADS): CodeSplittingGroup[] {
+  let plan: Map<string, string> | null = null
+  const names = ['index', 'start', ...Object.keys(roads.roads)]
+  return names.map((name) => ({
+    // The graph is at hand only in `name`: it picks the group's modules, each group its own.
+    name: (id: string, ctx: ModuleGraph) =>
+      (plan ??= startRoadPlan(ctx, roads)).get(id) === name ? name : null,
+    debugName: name,
+    // Each set is whole already: taking dependencies along would bring the barrels' unused
+    // modules into a road, and the entry script's modules out of it.
+    includeDependenciesRecursively: false,
+  }))
+}

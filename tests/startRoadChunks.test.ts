@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest'
+import { heldModules, startRoadPlan } from '../config/startRoadChunks'
+
+interface Mod {
+  code: string
+  imports?: string[]
+  exports?: string[]
+}
+
+/** A module graph as the bundler hands it over: code, resolved imports in order, exports. */
+function graphOf(mods: Record<string, Mod>) {
+  return {
+    getModuleInfo(id: string) {
+      const m = mods[id]
+      return m ? { code: m.code, importedIds: m.imports ?? [], exports: m.exports ?? [] } : null
+    },
+  }
+}
+
+// The platform layer's barrel and vant's index as they look to the bundler.
+const LIBRARY: Record<string, Mod> = {
+  barrel: {
+    code: 'export * from "./timers";\nexport * from "./ble";\nexport * from "./ui";\n',
+    imports: ['timers', 'ble', 'ui'],
+    exports: ['*', '*', '*'],
+  },
+  timers: { code: 'export const timers = {};', exports: ['timers'] },
+  ui: {
+    code: 'import { timers } from "./timers";\nexport const ui = {};',
+    imports: ['timers'],
+    exports: ['ui'],
+  },
+  // Code of its own besides passing on its parts: looked through unless its own names are asked.
+  ble: {
+    code: 'import { sim } from "./sim";\nexport * from "./sim";\nexport function getBle() { return sim }',
+    imports: ['sim'],
+    exports: ['getBle', '*'],
+  },
+  sim: { code: 'export const sim = {};', exports: ['sim'] },
+  vant: {
+    code:
+      'import { Tabs } from "./tabs";\nimport { Toast } from "./toast";\nexport * from "./tabs";\n' +
+      'export * from "./toast";\nfunction install(app) { [Tabs, Toast].forEach((c) => app.use(c)) }\n' +
+      'export { install };\nexport default { install };',
+    imports: ['tabs', 'toast'],
+    exports: ['install', 'default', '*', '*'],
+  },
+  tabs: { code: 'export const Tabs = {};', exports: ['Tabs'] },
+  toast: { code: 'export const Toast = {}; export function showToast() {}', exports: ['Toast', 'showToast'] },
+}
+
+describe('heldModules', () => {
+  it.each([
+    [
+      'a name through the barrel',
+      'import { ui } from "@/platform";',
+      ['barrel'],
+      ['app', 'barrel', 'ui', 'timers'],
+    ],
+    [
+      'a name of a part with code of its own',
+      'import { getBle } from "@/platform";',
+      ['barrel'],
+      ['app', 'barrel', 'ble', 'sim'],
+    ],
+    ['a name behind that part', 'import { sim } from "@/platform";', ['barrel'], ['app', 'barrel', 'sim']],
+    ['a name from vant', 'import { showToast } from "vant";', ['vant'], ['app', 'toast']],
+    ['vant as a whole', 'import * as vant from "vant";', ['vant'], ['app', 'vant', 'tabs', 'toast']],
+    ['a default import', 'import vant from "vant";', ['vant'], ['app', 'vant', 'tabs', 'toast']],
+    ['an import for its effect alone', 'import "vant";', ['vant'], ['app', 'vant', 'tabs', 'toast']],
+    // Two imports, one resolved id: no safe pairing, so each import counts whole.
+    [
+      'imports that do not line up',
+      'import { ui } from "@/platform";\nimport { ui as u } from "./platform";',
+      ['barrel'],
+      ['app', 'barrel', 'timers', 'ble', 'ui', 'sim'],
+    ],
+  ])('%s', (_case, code, imports, held) => {
+    const graph = graphOf({ ...LIBRARY, app: { code, imports } })
+    expect([...heldModules(graph, ['app'])].sort()).toEqual([...held].sort())
+  })
+
+  it('follows a component through its script and style, and its own imports', () => {
+    const graph = graphOf({
+      ...LIBRARY,
+      'Page.vue': {
+        code:
+          'import _sfc_main from "/Page.vue?vue&type=script";\nexport * from "/Page.vue?vue&type=script";\n' +
+          'import "/Page.vue?vue&type=style";\nimport _export_sfc from "\\0plugin-vue:export-helper";\n' +
+          'export default _export_sfc(_sfc_main);',
+        imports: ['Page.vue?script', 'Page.vue?style', '\0helper'],
+        exports: ['default', '*'],
+      },
+      'Page.vue?script': {
+        code: 'import { showToast } from "vant";\nexport default {};',
+        imports: ['vant'],
+        exports: ['default'],
+      },
+      'Page.vue?style': { code: '' },
+      '\0helper': { code: 'export default (s) => s', exports: ['default'] },
+      app: { code: 'import Page from "./Page.vue";', imports: ['Page.vue'] },
+    })
+    expect([...heldModules(graph, ['app'])].sort()).toEqual(
+      ['app', 'Page.vue', 'Page.vue?script', 'Page.vue?style', '\0helper', 'toast'].sort(),
+    )
+  })
+})
+
+describe('startRoadPlan', () => {
+  it('keeps the entry whole, gives what two roads share to the start chunk, the rest to each road', () => {
+    const graph = graphOf({
+      ...LIBRARY,
+      main: { code: 'import { ui } from "@/platform";\nimport "./shared";', imports: ['barrel', 'shared'] },
+      shared: { code: 'export const s = 1;', exports: ['s'] },
+      start: { code: 'import { showToast } from "vant";', imports: ['vant'] },
+      login: {
+        code: 'import { s } from "./shared";\nimport "./both";\nimport "./loginOnly";',
+        imports: ['shared', 'both', 'loginOnly'],
+      },
+      home: {
+        code: 'import "./both";\nimport { Tabs } from "vant";\nimport { getBle } from "@/platform";',
+        imports: ['both', 'vant', 'barrel'],
+      },
+      both: { code: 'import { Toast } from "vant";', imports: ['vant'] },
+      loginOnly: { code: '' },
+    })
+    const plan = startRoadPlan(graph, {
+      entry: 'main',
+      start: ['start'],
+      roads: { login: ['login'], hubHome: ['home'] },
+    })
+    expect(Object.fromEntries([...plan].sort())).toEqual({
+      main: 'index',
+      barrel: 'index',
+      ui: 'index',
+      timers: 'index',
+      shared: 'index',
+      start: 'start',
+      toast: 'start',
+      both: 'start',
+      login: 'login',
+      loginOnly: 'login',
+      home: 'hubHome',
+      tabs: 'hubHome',
+      ble: 'hubHome',
+      sim: 'hubHome',
+    })
+  })
+})
