@@ -6,7 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { appEnvFor } from './config/app-env.ts'
 import { vantIconFontFile } from './config/vantIconFont.ts'
 import { preloadEntryPage } from './config/entryPagePreload.ts'
-import { startRoadGroups } from './config/startRoadChunks.ts'
+import { checkStartRoads, startRoadGroups } from './config/startRoadChunks.ts'
 
 export default defineConfig(({ mode }) => {
   // `vite build` without --mode builds for the simulator unless TW_MODE=production.
@@ -14,7 +14,13 @@ export default defineConfig(({ mode }) => {
     process.env.TW_MODE ?? (mode === 'production' ? 'sim' : mode === 'development' ? 'sim' : mode)
   return {
     base: './',
-    plugins: [vantIconFontFile(), preloadEntryPage(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    plugins: [
+      vantIconFontFile(),
+      preloadEntryPage(),
+      checkStartRoads(),
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       __APP_ENV__: JSON.stringify(appEnvFor(envMode)),

@@ -10,6 +10,7 @@
 // A module outside these roads keeps the bundler's own placement.
 import { fileURLToPath } from 'node:url'
 import type { CodeSplittingGroup } from 'rolldown'
+import type { Plugin } from 'vite'
 
 interface ModuleGraph {
   getModuleInfo(
@@ -168,4 +169,38 @@ export function startRoadGroups(roads: StartRoads = START_ROADS): CodeSplittingG
     // modules into a road, and the entry script's modules out of it.
     includeDependenciesRecursively: false,
   }))
+}
+
+interface BuiltChunk {
+  type: 'chunk'
+  name: string
+  fileName: string
+  imports: string[]
+}
+
+/**
+ * Fails the build when a start road's chunk would load another road's: the entry script none of
+ * them, a road's chunk only the entry's and `start` (beside chunks of the bundler's own). A
+ * module the plan missed could make one road's code wait for another's.
+ */
+export function checkStartRoads(roads: StartRoads = START_ROADS): Plugin {
+  const groups = new Set(['index', 'start', ...Object.keys(roads.roads)])
+  return {
+    name: 'tw:check-start-roads',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c): c is typeof c & BuiltChunk => c.type === 'chunk')
+      const group = new Map(chunks.filter((c) => groups.has(c.name)).map((c) => [c.fileName, c.name]))
+      for (const chunk of chunks) {
+        const own = group.get(chunk.fileName)
+        if (!own) continue
+        const allowed = own === 'index' ? [] : own === 'start' ? ['index'] : ['index', 'start']
+        for (const dep of chunk.imports) {
+          const other = group.get(dep)
+          if (other && other !== own && !allowed.includes(other))
+            this.error(`start road: the ${own} chunk would load the ${other} chunk (${dep})`)
+        }
+      }
+    },
+  }
 }

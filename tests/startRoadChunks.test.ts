@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { heldModules, startRoadPlan } from '../config/startRoadChunks'
+import { describe, expect, it, vi } from 'vitest'
+import { checkStartRoads, heldModules, startRoadPlan } from '../config/startRoadChunks'
 
 interface Mod {
   code: string
@@ -145,5 +145,56 @@ describe('startRoadPlan', () => {
       ble: 'hubHome',
       sim: 'hubHome',
     })
+  })
+})
+
+describe('checkStartRoads', () => {
+  const chunk = (name: string, imports: string[] = []) => ({
+    type: 'chunk',
+    name,
+    fileName: `${name}.js`,
+    imports,
+  })
+  const run = (chunks: ReturnType<typeof chunk>[]) => {
+    const error = vi.fn()
+    const plugin = checkStartRoads({ entry: 'main', start: [], roads: { login: [], hubHome: [] } })
+    const hook = plugin.generateBundle as (this: unknown, o: unknown, b: unknown) => void
+    hook.call({ error }, {}, Object.fromEntries(chunks.map((c) => [c.fileName, c])))
+    return error.mock.calls.map((c) => String(c[0]))
+  }
+
+  it.each([
+    [
+      'roads on the entry and start, with chunks of their own',
+      [
+        chunk('start', ['index.js', 'runtime.js']),
+        chunk('login', ['index.js', 'start.js', 'runtime.js']),
+        chunk('hubHome', ['start.js']),
+      ],
+      [],
+    ],
+    [
+      'the sign-in chunk loading the home tab',
+      [chunk('login', ['hubHome.js']), chunk('hubHome')],
+      ['the login chunk would load the hubHome chunk'],
+    ],
+    [
+      'the start chunk loading a road',
+      [chunk('start', ['login.js']), chunk('login')],
+      ['the start chunk would load the login chunk'],
+    ],
+    [
+      'the entry loading the start chunk',
+      [chunk('index', ['start.js']), chunk('start')],
+      ['the index chunk would load the start chunk'],
+    ],
+  ])('%s', (_case, chunks, errors) => {
+    // The entry's chunk and a chunk of the bundler's own are always there.
+    const said = run([
+      ...(chunks.some((c) => c.name === 'index') ? [] : [chunk('index')]),
+      chunk('runtime'),
+      ...chunks,
+    ])
+    expect(said.map((s) => s.replace(/^start road: | \(.*$/g, ''))).toEqual(errors)
   })
 })
