@@ -3,7 +3,8 @@
 // so the layout is the same either way. A page hidden under another keeps what it had.
 // Inside an element marked `data-near-root` (the home tab's swiper) nearness is measured against
 // that element, one width to either side counting as near, so the next view is ready before a
-// swipe shows it; while the holder says it moves (NEAR_PAUSE_KEY), changes wait for it to stop.
+// swipe shows it; while the holder says to wait (NEAR_PAUSE_KEY: the swiper moves, or the view
+// is far from the shown one), nothing is measured and changes wait.
 import { inject, onBeforeUnmount, watch, type InjectionKey, type Ref } from 'vue'
 
 export const NEAR_PAUSE_KEY: InjectionKey<Ref<boolean>> = Symbol('nearPause')
@@ -36,8 +37,8 @@ export function useNearViewport(margin = '100% 0px'): NearWatcher {
     if (paused?.value) pending.set(el, near)
     else flags.get(el)?.(near)
   }
-  // While the holder moves, nothing is measured at all (every frame of a swipe would measure
-  // every cell); afterwards each cell is observed anew, which reports where it is now.
+  // While paused nothing is measured at all (every frame of a swipe would measure every cell);
+  // afterwards each cell is observed anew, which reports where it is now.
   if (paused)
     watch(paused, (now) => {
       if (now) {
@@ -46,7 +47,7 @@ export function useNearViewport(margin = '100% 0px'): NearWatcher {
       }
       for (const [el, near] of pending) flags.get(el)?.(near)
       pending.clear()
-      if (observer) for (const el of flags.keys()) if (!held.has(el)) observer.observe(el)
+      if (supported) for (const el of flags.keys()) if (!held.has(el)) observerFor(el).observe(el)
     })
 
   // Made with the first cell, when the grid stands in the page and its holder can be found.
@@ -77,7 +78,8 @@ export function useNearViewport(margin = '100% 0px'): NearWatcher {
     allNear: !supported,
     watch(el, onChange) {
       flags.set(el, onChange)
-      if (supported) observerFor(el).observe(el)
+      // While paused the cell waits, like the others, to be observed when the pause ends.
+      if (supported && !paused?.value) observerFor(el).observe(el)
       return !supported
     },
     unwatch(el) {
@@ -92,8 +94,8 @@ export function useNearViewport(margin = '100% 0px'): NearWatcher {
       observer?.unobserve(el)
     },
     release(el) {
-      if (!held.delete(el) || !flags.has(el) || paused?.value) return
-      observer?.observe(el)
+      if (!held.delete(el) || !flags.has(el) || paused?.value || !supported) return
+      observerFor(el).observe(el)
     },
   }
 }

@@ -10,6 +10,8 @@ export interface ViewPagesContext {
   views: Readonly<Ref<ViewRecord[]>>
   /** The index of the view shown. */
   shown: () => number
+  /** The index of the one view that can be reached (the others are inert). */
+  reachable: () => number
   editMode: Readonly<Ref<boolean>>
   gridKey: Readonly<Ref<number>>
   contentMoving: Readonly<Ref<boolean>>

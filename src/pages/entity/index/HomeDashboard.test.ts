@@ -204,19 +204,35 @@ describe('HomeDashboard views', () => {
     expect(CORE.mainStore.activeViewTab).toBe(3)
   })
 
-  it('a swipe selects its tab in the frame after the one the slide starts in; a key at once', async () => {
+  it('a swipe shows its view in the frame after the one the slide starts in, its tab in the one after; a key at once', async () => {
     const w = await mountHome()
     const selected = () => w.findAll('[role="tab"]').map((t) => t.attributes('aria-selected') === 'true')
     const frames: FrameRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn))
+    // One frame: the callbacks requested before it (those it requests run in the next).
+    const frame = async () => {
+      for (const fn of frames.splice(0)) fn(0)
+      await settle()
+    }
     w.findComponent(Swipe).vm.$emit('change', 2)
     await settle()
+    await frame()
+    expect(CORE.mainStore.activeViewTab).toBe(0)
+    await frame()
     expect(CORE.mainStore.activeViewTab).toBe(2)
+    expect(storage.getStorageSync<ViewRecord>('currentViewData')).toMatchObject({ id: 12 })
     expect(selected()).toEqual([true, false, false, false, false])
-    for (const fn of frames.splice(0)) fn(0)
-    await settle()
+    await frame()
+    await frame()
     expect(selected()).toEqual([false, false, true, false, false])
-    await w.findAll('[role="tab"]')[2]!.trigger('keydown', { key: 'ArrowRight' })
+    // A second swipe before the first one's view was shown: only the second counts.
+    w.findComponent(Swipe).vm.$emit('change', 3)
+    await frame()
+    w.findComponent(Swipe).vm.$emit('change', 4)
+    for (let n = 0; n < 4; n++) await frame()
+    expect(CORE.mainStore.activeViewTab).toBe(4)
+    expect(selected()).toEqual([false, false, false, false, true])
+    await w.findAll('[role="tab"]')[4]!.trigger('keydown', { key: 'ArrowLeft' })
     await settle()
     expect(selected()).toEqual([false, false, false, true, false])
   })
@@ -267,14 +283,60 @@ describe('HomeDashboard views', () => {
     swipe.vm.$emit('dragEnd', { index: 0 })
     await settle(400)
 
-    // Another view shown: its page, the one left and the one beyond change; the far one does not.
+    // Another view shown: while the swiper slides only its page and the one left redraw; the
+    // view left stays the one that can be reached and the one beyond is not drawn yet; both
+    // change once it rests. The pages far from both views stay as they are.
     before = pagesDrawn()
     CORE.mainStore.activeViewTab = 1
     await settle()
-    expect(redrawn()).toEqual([true, true, true, false, false])
+    expect(redrawn()).toEqual([true, true, false, false, false])
     expect(w.findComponent(viewPages).vm.$.subTree).toBe(listDrawn)
-    expect(pageOf(w, 1).element.parentElement!.classList).toContain('home-dashboard__page--shown')
-    expect(pageOf(w, 0).element.parentElement!.classList).not.toContain('home-dashboard__page--shown')
+    const item = (i: number) => pageOf(w, i).element.parentElement!
+    const drawnPages = () => [0, 1, 2].map((i) => item(i).classList.contains('home-dashboard__page--drawn'))
+    expect(item(1).classList).toContain('home-dashboard__page--shown')
+    expect(item(0).classList).not.toContain('home-dashboard__page--shown')
+    expect([0, 1, 2].map((i) => item(i).hasAttribute('inert'))).toEqual([false, true, true])
+    expect(drawnPages()).toEqual([true, false, false])
+    await settle(120)
+    expect(redrawn().slice(3)).toEqual([false, false])
+    expect([0, 1, 2].map((i) => item(i).hasAttribute('inert'))).toEqual([true, false, true])
+    expect(drawnPages()).toEqual([true, false, true])
+  })
+
+  it('measures which cells are near on the shown view and its neighbours only, and not while the swiper moves', async () => {
+    const observers: Set<Element>[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        seen = new Set<Element>()
+        constructor() {
+          observers.push(this.seen)
+        }
+        observe(el: Element) {
+          this.seen.add(el)
+        }
+        unobserve(el: Element) {
+          this.seen.delete(el)
+        }
+        disconnect() {
+          this.seen.clear()
+        }
+      },
+    )
+    answers({ 1: [card(1, 1)], 11: [card(2, 11)], 12: [card(3, 12)], 30: [card(5, 30)], 31: [] })
+    const w = await mountHome()
+    const measured = () =>
+      [0, 1, 2, 3].map((i) => {
+        const cell = pageOf(w, i).element.querySelector('.cardItem')!
+        return observers.some((seen) => seen.has(cell))
+      })
+    expect(measured()).toEqual([true, true, false, false])
+    CORE.mainStore.activeViewTab = 3
+    await settle()
+    expect(measured()).toEqual([false, false, false, false])
+    // The move ends (no transition here: its timer ends it).
+    await settle(120)
+    expect(measured()).toEqual([false, false, true, true])
   })
 
   it('tabs shown before their pages point at no page until the pages are drawn', async () => {
