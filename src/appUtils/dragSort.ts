@@ -13,10 +13,10 @@ export interface DragSortHooks {
   onLongPress?(index: number, item: HTMLElement): void
   /** The finger of that long press lifted (its tap is swallowed here). */
   onLongPressEnd?(): void
-  onDragStart?(index: number, item: HTMLElement): void
+  onDragStart?(index: number): void
   /** The drag's progress: where the finger is over the container, 0..1 each way. */
   onMove?(progress: { x: number; y: number; index: number }): void
-  onDragEnd?(item: HTMLElement): void
+  onDragEnd?(): void
   /** A drop that changed the place. */
   onSort?(move: { oldIndex: number; newIndex: number }): void
   /** Every drop, also one back on its own place (after `onSort`); a cancelled drag is none. */
@@ -242,7 +242,7 @@ export class DragSort {
     window.addEventListener('pointermove', this.onDragMove)
     window.addEventListener('pointerup', this.onDrop)
     window.addEventListener('pointercancel', this.onCancel)
-    this.hooks.onDragStart?.(index, item)
+    this.hooks.onDragStart?.(index)
     this.scrolling = frame(this.autoScroll)
   }
 
@@ -338,7 +338,7 @@ export class DragSort {
     d.item.style.transform = ''
     d.item.style.zIndex = ''
     d.item.style.willChange = ''
-    this.hooks.onDragEnd?.(d.item)
+    this.hooks.onDragEnd?.()
     if (drop && d.target !== d.index) {
       this.hooks.onSort?.({ oldIndex: d.index, newIndex: d.target })
       // The page reorders its list; the keyed items then move, and glide from where they were.

@@ -93,26 +93,38 @@ describe('useNearViewport inside a moving holder', () => {
   })
 })
 
-describe('useNearViewport with a held cell', () => {
-  it('stops measuring a held cell, also across a pause of the holder, until it is let go', async () => {
-    const { paused, cells, seen, observer, watcher } = setUp()
+describe('useNearViewport paused by its grid', () => {
+  it('holds changes while the grid is busy, as while the holder moves, and measures anew after', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    const busy = ref(false)
+    let watcher!: NearWatcher
+    mount(
+      defineComponent({
+        setup() {
+          watcher = useNearViewport(undefined, busy)
+          return () => h('div')
+        },
+      }),
+    )
+    const cells = [document.createElement('div'), document.createElement('div')]
+    const seen: [number, boolean][] = []
+    cells.forEach((el, i) => watcher.watch(el, (near) => seen.push([i, near])))
+    const observer = FakeObserver.all[0]!
     observer.report(cells[0]!, true)
-    watcher.hold(cells[0]!)
-    expect(observer.observed.has(cells[0]!)).toBe(false)
-    expect(observer.observed.has(cells[1]!)).toBe(true)
-
-    paused.value = true
+    busy.value = true
     await nextTick()
-    paused.value = false
+    expect(observer.observed.size).toBe(0)
+    // A cell made during the pause is observed only once it ends.
+    const late = document.createElement('div')
+    watcher.watch(late, (near) => seen.push([2, near]))
+    expect(observer.observed.size).toBe(0)
+    busy.value = false
     await nextTick()
-    expect([...observer.observed]).toEqual([cells[1]])
-
-    watcher.release(cells[0]!)
-    expect(observer.observed.has(cells[0]!)).toBe(true)
-    observer.report(cells[0]!, false)
+    expect([...observer.observed]).toEqual([...cells, late])
+    observer.report(late, true)
     expect(seen).toEqual([
       [0, true],
-      [0, false],
+      [2, true],
     ])
   })
 })

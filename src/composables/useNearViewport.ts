@@ -5,7 +5,7 @@
 // that element, one width to either side counting as near, so the next view is ready before a
 // swipe shows it; while the holder says to wait (NEAR_PAUSE_KEY: the swiper moves, or the view
 // is far from the shown one), nothing is measured and changes wait.
-import { inject, onBeforeUnmount, watch, type InjectionKey, type Ref } from 'vue'
+import { computed, inject, onBeforeUnmount, watch, type InjectionKey, type Ref } from 'vue'
 
 export const NEAR_PAUSE_KEY: InjectionKey<Ref<boolean>> = Symbol('nearPause')
 
@@ -15,22 +15,19 @@ export interface NearWatcher {
   /** Starts watching a cell; the result is whether it counts as near now. */
   watch(el: Element, onChange: (near: boolean) => void): boolean
   unwatch(el: Element): void
-  /**
-   * Stops measuring a cell that moves every frame (a dragged card), keeping what it showed:
-   * its box changes each frame and would be measured anew every time.
-   */
-  hold(el: Element): void
-  /** Measures a held cell again. */
-  release(el: Element): void
 }
 
-/** Without IntersectionObserver (tests, old engines) every cell counts as near. */
-export function useNearViewport(margin = '100% 0px'): NearWatcher {
+/**
+ * Without IntersectionObserver (tests, old engines) every cell counts as near. `busy` is a pause
+ * of the grid's own (a card dragged: every frame would measure the moving card and mount the
+ * cards it scrolls into view, so those wait for the drop).
+ */
+export function useNearViewport(margin = '100% 0px', busy?: Readonly<Ref<boolean>>): NearWatcher {
   const flags = new Map<Element, (near: boolean) => void>()
   const supported = typeof IntersectionObserver !== 'undefined'
-  const paused = inject(NEAR_PAUSE_KEY, null)
+  const holder = inject(NEAR_PAUSE_KEY, null)
+  const paused = holder || busy ? computed(() => !!holder?.value || !!busy?.value) : null
   const pending = new Map<Element, boolean>()
-  const held = new Set<Element>()
   let observer: IntersectionObserver | null = null
 
   const apply = (el: Element, near: boolean) => {
@@ -47,7 +44,7 @@ export function useNearViewport(margin = '100% 0px'): NearWatcher {
       }
       for (const [el, near] of pending) flags.get(el)?.(near)
       pending.clear()
-      if (supported) for (const el of flags.keys()) if (!held.has(el)) observerFor(el).observe(el)
+      if (supported) for (const el of flags.keys()) observerFor(el).observe(el)
     })
 
   // Made with the first cell, when the grid stands in the page and its holder can be found.
@@ -72,7 +69,6 @@ export function useNearViewport(margin = '100% 0px'): NearWatcher {
     observer?.disconnect()
     flags.clear()
     pending.clear()
-    held.clear()
   })
   return {
     allNear: !supported,
@@ -85,17 +81,7 @@ export function useNearViewport(margin = '100% 0px'): NearWatcher {
     unwatch(el) {
       flags.delete(el)
       pending.delete(el)
-      held.delete(el)
       observer?.unobserve(el)
-    },
-    hold(el) {
-      if (!flags.has(el) || held.has(el)) return
-      held.add(el)
-      observer?.unobserve(el)
-    },
-    release(el) {
-      if (!held.delete(el) || !flags.has(el) || paused?.value || !supported) return
-      observerFor(el).observe(el)
     },
   }
 }
