@@ -638,6 +638,83 @@ const HUB_PAGES: Screen[] = [
     },
   },
   {
+    name: 'assistant-voice-tab',
+    base: '/pages/index/index',
+    url: '/pages/assistant/index',
+    texts: ['AI语音助手配置', '对话体验设置', '设备功能授权', '助手声音管理', '定制Pelo的个性化声音'],
+  },
+  {
+    name: 'assistant-devices-tab',
+    base: '/pages/index/index',
+    url: '/pages/assistant/index',
+    texts: ['塔恩维克', '通过导入添加', '空气净化器', '未分配'],
+    then: async (page) => {
+      await top(page).getByRole('tab', { name: '设备功能授权' }).click()
+      await expect
+        .poll(() => top(page).locator('#assistant-panel-devices').getAttribute('aria-hidden'))
+        .toBe('false')
+    },
+  },
+  {
+    name: 'assistant-device-popup',
+    base: '/pages/index/index',
+    url: '/pages/assistant/index',
+    texts: ['完成', '净化器风机', '滤芯状态'],
+    scope: '.as-sheet',
+    then: async (page) => {
+      await top(page).getByRole('tab', { name: '设备功能授权' }).click()
+      await top(page).locator('[data-device-id="dev_air_purifier"]').click()
+    },
+  },
+  {
+    name: 'assistant-voice-list',
+    base: '/pages/index/index',
+    url: '/pages/assistant/index',
+    texts: ['定制', '预设', '妈妈的声音', '未复刻声音...', '温柔小暖'],
+    scope: '.as-sheet',
+    then: async (page) => {
+      await top(page)
+        .getByRole('button', { name: /助手声音管理/ })
+        .click()
+    },
+  },
+  {
+    name: 'assistant-voice-detail',
+    base: '/pages/index/index',
+    url: '/pages/assistant/index',
+    texts: ['名称', '音色试听', '0:04', '性格描述', '保存修改并使用此声音'],
+    scope: '.as-sheet',
+    then: async (page) => {
+      await top(page)
+        .getByRole('button', { name: /助手声音管理/ })
+        .click()
+      await page
+        .getByRole('dialog', { name: '助手声音管理' })
+        .getByRole('button', { name: /温柔小暖/ })
+        .click()
+    },
+  },
+  {
+    name: 'assistant-voice-editor',
+    base: '/pages/index/index',
+    url: '/pages/assistant/index',
+    texts: ['修改性格描述', '保存'],
+    scope: '.as-sheet',
+    then: async (page) => {
+      await top(page)
+        .getByRole('button', { name: /助手声音管理/ })
+        .click()
+      await page
+        .getByRole('dialog', { name: '助手声音管理' })
+        .getByRole('button', { name: /温柔小暖/ })
+        .click()
+      await page
+        .getByRole('dialog', { name: '温柔小暖' })
+        .getByRole('button', { name: /性格描述/ })
+        .click()
+    },
+  },
+  {
     name: 'allDevices',
     base: '/pages/index/index',
     url: '/pages/allDevices/index',
