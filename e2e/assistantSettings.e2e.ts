@@ -41,6 +41,17 @@ async function openSettings(viewport = PHONE, switches: Record<string, boolean> 
   return app
 }
 
+/** Waits until the popups' slides and fades have ended (endless animations aside), for a screenshot. */
+async function settled(page: Page) {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length ===
+      0,
+  )
+}
+
 /** Shows a tab page and waits until its slide has ended. */
 async function showTab(page: Page, name: string, panel: string) {
   await top(page).getByRole('tab', { name }).click()
@@ -59,16 +70,19 @@ describe('device functions at phone portrait', () => {
     async () => {
       const app = await openSettings()
       const { page } = app
+      await settled(page)
       await screenshot(page, 'assistant-voice-tab-phone-portrait')
       await showTab(page, '设备功能授权', 'devices')
       const tile = top(page).locator('[data-device-id="dev_air_purifier"]')
       await tile.waitFor()
       await expect.poll(() => tile.textContent()).toContain('2')
+      await settled(page)
       await screenshot(page, 'assistant-devices-tab-phone-portrait')
       await expectAccessible(page, 'assistant settings, devices tab')
       await tile.click()
       const sheet = deviceSheet(page)
       await sheet.getByRole('checkbox', { name: '室内PM2.5' }).waitFor()
+      await settled(page)
       await screenshot(page, 'assistant-device-popup-phone-portrait')
       await expectAccessible(page, 'assistant device popup')
       await sheet.getByRole('checkbox', { name: '室内PM2.5' }).click()
@@ -90,6 +104,11 @@ describe('device functions at phone portrait', () => {
       await deviceSheet(page).getByRole('button', { name: '完成' }).click()
       const refusal = page.getByRole('alertdialog')
       await refusal.getByText('语音助手最多可控制8个功能，请先关闭其他功能').waitFor()
+      // The success toast of the first save has gone.
+      await expect
+        .poll(() => page.getByText('保存成功').filter({ visible: true }).count(), { timeout: 5000 })
+        .toBe(0)
+      await settled(page)
       await screenshot(page, 'assistant-limit-dialog-phone-portrait')
       await refusal.getByRole('button', { name: '确定' }).click()
       expect(await deviceSheet(page).getByRole('checkbox', { checked: true }).count()).toBe(6)
@@ -111,6 +130,7 @@ describe('voice management at phone portrait', () => {
         .click()
       const sheet = page.getByRole('dialog', { name: '助手声音管理' })
       await sheet.getByRole('button', { name: /活力小跳/ }).waitFor()
+      await settled(page)
       await screenshot(page, 'assistant-voice-list-phone-portrait')
       await expectAccessible(page, 'voice lists')
 
@@ -121,6 +141,7 @@ describe('voice management at phone portrait', () => {
       await expect.poll(() => time.textContent(), { timeout: 10000 }).toBe('0:03')
       await detail.getByRole('button', { name: '播放试听' }).click()
       await detail.getByRole('button', { name: '暂停试听' }).waitFor()
+      await settled(page)
       await screenshot(page, 'assistant-voice-detail-phone-portrait')
       await expectAccessible(page, 'voice detail')
       // After the end the full time shows again and the button plays anew.
@@ -132,6 +153,7 @@ describe('voice management at phone portrait', () => {
       const editor = page.getByRole('dialog', { name: '修改性格描述' })
       await editor.getByRole('textbox', { name: '性格描述' }).fill('说话轻快，爱讲笑话')
       await expect.poll(() => editor.locator('.vm-count').innerText()).toBe('字数限制：9/1000')
+      await settled(page)
       await screenshot(page, 'assistant-voice-editor-phone-portrait')
       await editor.getByRole('button', { name: '保存' }).click()
       await detail.getByRole('textbox', { name: '名称' }).fill('小跳 跳')
@@ -162,6 +184,7 @@ describe('voice management at phone portrait', () => {
       await sheet.getByRole('button', { name: /妈妈的声音/ }).click()
       const mum = page.getByRole('dialog', { name: '妈妈的声音' })
       await mum.getByText(/正在复刻并生成声音\d+%/).waitFor()
+      await settled(page)
       await screenshot(page, 'assistant-voice-cloning-phone-portrait')
       await page.getByRole('status').getByText('已生成声音').waitFor()
       await expect.poll(() => mum.locator('.vm-gen').count()).toBe(0)
@@ -187,6 +210,7 @@ describe('voice management at phone portrait', () => {
         .click()
       const popup = page.getByRole('dialog', { name: '家人声纹管理' })
       await popup.getByText('Pelo记得每位家人的声音').waitFor({ timeout: 10000 })
+      await settled(page)
       await screenshot(page, 'assistant-voiceprint-popup-phone-portrait')
       await popup.getByRole('button', { name: '返回' }).first().click()
       await expect.poll(() => popup.isVisible()).toBe(false)
@@ -202,13 +226,16 @@ describe('the assistant settings at tablet landscape', () => {
     async () => {
       const app = await openSettings(TABLET_LANDSCAPE)
       const { page } = app
+      await settled(page)
       await screenshot(page, 'assistant-voice-tab-tablet-landscape')
       const column = (await top(page).locator('.assistant__pager').boundingBox())!
       expect(Math.round(column.x + column.width / 2)).toBe(TABLET_LANDSCAPE.width / 2)
       await showTab(page, '设备功能授权', 'devices')
+      await settled(page)
       await screenshot(page, 'assistant-devices-tab-tablet-landscape')
       await top(page).locator('[data-device-id="dev_air_purifier"]').click()
       await deviceSheet(page).getByRole('checkbox', { name: '童锁' }).waitFor()
+      await settled(page)
       await screenshot(page, 'assistant-device-popup-tablet-landscape')
       await deviceSheet(page).getByRole('button', { name: '返回' }).click()
       await expect.poll(() => deviceSheet(page).isVisible()).toBe(false)
@@ -219,16 +246,19 @@ describe('the assistant settings at tablet landscape', () => {
         .click()
       const sheet = page.getByRole('dialog', { name: '助手声音管理' })
       await sheet.getByRole('button', { name: /温柔小暖/ }).waitFor()
+      await settled(page)
       await screenshot(page, 'assistant-voice-list-tablet-landscape')
       await sheet.getByRole('button', { name: /温柔小暖/ }).click()
       const detail = page.getByRole('dialog', { name: '温柔小暖' })
       await expect
         .poll(() => detail.locator('.vm-preview__time').textContent(), { timeout: 10000 })
         .toBe('0:04')
+      await settled(page)
       await screenshot(page, 'assistant-voice-detail-tablet-landscape')
       await expectAccessible(page, 'voice detail at tablet')
       await detail.getByRole('button', { name: /性格描述/ }).click()
       await page.getByRole('dialog', { name: '修改性格描述' }).getByRole('textbox').waitFor()
+      await settled(page)
       await screenshot(page, 'assistant-voice-editor-tablet-landscape')
       await page.getByRole('dialog', { name: '修改性格描述' }).getByRole('button', { name: '返回' }).click()
       await detail.getByRole('button', { name: '返回' }).click()
@@ -237,6 +267,7 @@ describe('the assistant settings at tablet landscape', () => {
         .getByRole('dialog', { name: '妈妈的声音' })
         .getByText(/正在复刻并生成声音/)
         .waitFor()
+      await settled(page)
       await screenshot(page, 'assistant-voice-cloning-tablet-landscape')
       expect(pageErrors(app)).toEqual([])
       await app.close()

@@ -5,6 +5,7 @@ import { pastMerge, signInDemo } from '../../tests/apiKit'
 import { Request } from '@/appUtils/request'
 import { useCloudAuthStore } from '@/stores/cloudAuth'
 import { AssistantApi } from './assistant'
+import { DeviceApi } from './device'
 
 const sim = useSim()
 const enabledIds = async (api: AssistantApi, device: string) =>
@@ -33,6 +34,22 @@ describe('device functions on the hub', () => {
       name: '空气净化器',
       functions: [{ name: '室内PM2.5', type: 'sensor' }],
     })
+  })
+
+  it("the functions belong to the hub's own devices, and the counts follow a save", async () => {
+    const api = new AssistantApi()
+    const devices = (await new DeviceApi().getDeviceList('')).data.map((d) => d.device_id)
+    const counts = (await new DeviceApi().getDeviceAuthNum()).data
+    expect(Object.keys(counts).sort()).toEqual([...devices].sort())
+    expect(counts).toMatchObject({ dev_air_purifier: 2, dev_living_main: 1, dev_gateway: 0 })
+    // A device without entities still offers functions; a type the app has no picture for is kept.
+    const lamp = (await api.requestAuthDeviceDetail({ device_id: 'dev_bedside_lamp' })).data.func_auth_list
+    expect(lamp.map((f) => f.type)).toEqual(['light', 'select'])
+    const door = (await api.requestAuthDeviceDetail({ device_id: 'dev_front_door' })).data.func_auth_list
+    expect(door.map((f) => f.type)).toContain('scene')
+    await api.requestUpdateEntityEnable({ dev_id: 'dev_bedside_lamp', list: lamp.map((f) => ({ id: f.id })) })
+    await pastMerge()
+    expect((await new DeviceApi().getDeviceAuthNum()).data.dev_bedside_lamp).toBe(2)
   })
 
   it('over the limit the hub answers 40201, passed through with its data; nothing changes', async () => {
