@@ -64,7 +64,9 @@ describe('account pages in the browser', () => {
   itBrowser('renames the user and changes the avatar; the my tab shows both on return', async () => {
     const app = await openMyTab()
     const { page } = app
-    await top(page).getByRole('button', { name: /林小满/ }).click()
+    await top(page)
+      .getByRole('button', { name: /林小满/ })
+      .click()
     await expect.poll(() => route(page)).toBe('pages/system/editUser')
     const t = top(page)
     await t.getByText('QelvoRath ID').waitFor()
@@ -98,7 +100,9 @@ describe('account pages in the browser', () => {
     await expect.poll(() => shown(my)).toContain(stored)
     // The picture is served: the avatar has loaded with its own size.
     await expect
-      .poll(() => my.getByRole('img', { name: '用户头像' }).evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .poll(() =>
+        my.getByRole('img', { name: '用户头像' }).evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
       .toBe(320)
     expect(app.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
     await app.close()
@@ -172,7 +176,9 @@ describe('account pages in the browser', () => {
     await control('POST', '/app/version', { latest: '99.0.0', hostile: true })
     const app = await openMyTab()
     const { page } = app
-    await top(page).getByRole('button', { name: /关于我们/ }).click()
+    await top(page)
+      .getByRole('button', { name: /关于我们/ })
+      .click()
     await expect.poll(() => route(page)).toBe('pages/system/about')
     const t = top(page)
     await expect.poll(() => t.getByRole('button', { name: /检查更新/ }).textContent()).toContain('新版本')
@@ -212,9 +218,14 @@ describe('account pages in the browser', () => {
         await push(page, `/pages/system/${file}`)
         if (heading) await top(page).getByRole('heading', { name: heading }).first().waitFor()
         else await top(page).frameLocator('iframe[title="注销协议"]').getByText('一、注销的后果').waitFor()
-        if (file === 'aboutApp') await top(page).getByText(/^V\d+\.\d+\.\d+$/).waitFor()
+        if (file === 'aboutApp')
+          await top(page)
+            .getByText(/^V\d+\.\d+\.\d+$/)
+            .waitFor()
         if (file === 'privacyPolicyManage')
-          await top(page).getByRole('button', { name: /访问照片权限.*已开启/ }).waitFor()
+          await top(page)
+            .getByRole('button', { name: /访问照片权限.*已开启/ })
+            .waitFor()
         await expectAccessible(page, `${file} at ${name}`)
         await screenshot(page, `account-${file}-${name}`)
       }

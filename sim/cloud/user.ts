@@ -98,7 +98,8 @@ export function install(sim: SimContext): void {
     const a = who(r)
     if (isReply(a)) return a
     const answer = sim.state.cloud.avatarAnswer ?? 'normal'
-    if (answer === 'not-json') return { body: '<html><body>Bad Gateway</body></html>', headers: { 'Content-Type': 'text/html' } }
+    if (answer === 'not-json')
+      return { body: '<html><body>Bad Gateway</body></html>', headers: { 'Content-Type': 'text/html' } }
     const file = picturePart(sim, r)
     if (!('data' in file)) return file
     a.avatar = storePicture(sim, file)

@@ -110,7 +110,10 @@ describe('password, consent, account and traffic', () => {
 describe('refusals on command', () => {
   it.each([
     ['name', () => new CloudUserApi().requestEditUserName('小满')],
-    ['password', () => new CloudUserApi().requestEditPassword({ origin_password: 'Demo@1234', password: 'New@5678' })],
+    [
+      'password',
+      () => new CloudUserApi().requestEditPassword({ origin_password: 'Demo@1234', password: 'New@5678' }),
+    ],
     ['remove', () => new CloudUserApi().requestLogout()],
     ['revoke', () => new CloudUserApi().requestRemoke()],
   ])('a refused %s call fails and changes nothing', async (call, send) => {
@@ -146,7 +149,9 @@ describe('the avatar upload', () => {
     expect(url).toEqual(expect.stringMatching(/^https?:\/\/.+\.png$/))
     const [sent] = (await sim.log('peer=cloud')).filter((l) => l.parts)
     expect(sent).toMatchObject({ method: 'POST', path: `${CLOUD_PATH}/user/avatar` })
-    expect(sent.parts).toEqual([expect.objectContaining({ name: 'file', type: 'image/png', size: PNG.length })])
+    expect(sent.parts).toEqual([
+      expect.objectContaining({ name: 'file', type: 'image/png', size: PNG.length }),
+    ])
     expect(sent.query.signature).toBe(appEnv.avatarUploadSignature)
     expect(sent.headers.authorization).toBe('cloud-demo-token')
     expect(sent.headers['x-home-id']).toBeUndefined()
@@ -156,15 +161,18 @@ describe('the avatar upload', () => {
     expect((await account()).avatar).toBe(url)
   })
 
-  it('the members\' upload signature is refused on the avatar path', async () => {
+  it("the members' upload signature is refused on the avatar path", async () => {
     const sig = encodeURIComponent(appEnv.uploadSignature)
     const form = new FormData()
     form.append('file', new Blob([PNG], { type: 'image/png' }), 'a.png')
-    const res = await fetch(mapUrl(`${appEnv.cloudBaseUrl}/user/avatar?signature=${sig}&timestamp=${Date.now()}`), {
-      method: 'POST',
-      headers: { authorization: 'cloud-demo-token' },
-      body: form,
-    })
+    const res = await fetch(
+      mapUrl(`${appEnv.cloudBaseUrl}/user/avatar?signature=${sig}&timestamp=${Date.now()}`),
+      {
+        method: 'POST',
+        headers: { authorization: 'cloud-demo-token' },
+        body: form,
+      },
+    )
     expect((await res.json()).msg).toBe('签名错误')
   })
 
@@ -181,8 +189,8 @@ describe('the avatar upload', () => {
 
   it('a failed transfer is a failure', async () => {
     await sim.rule({ peer: 'cloud', path: `${CLOUD_PATH}/user/avatar`, fail: true })
-    expect((await new CloudUserApi().requestUploadAvatar([new Blob([PNG], { type: 'image/png' })])).success).toBe(
-      false,
-    )
+    expect(
+      (await new CloudUserApi().requestUploadAvatar([new Blob([PNG], { type: 'image/png' })])).success,
+    ).toBe(false)
   })
 })

@@ -26,7 +26,8 @@ const defaultDeps = (): AboutDeps => ({
   toast: (opts) => ui.showToast(opts),
 })
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 /** The version record of a reply's `data`; an empty record when it holds none. */

@@ -53,7 +53,13 @@ describe('changing the password', () => {
   it.each([
     ['an old one that breaks the rule', 'abc', 'Newpass1#', 'Newpass1#', OLD_PASSWORD_REFUSED],
     ['a new one without a symbol', 'Oldpass1#', 'Newpass12', 'Newpass12', NEW_PASSWORD_REFUSED],
-    ['a new one of 33 characters', 'Oldpass1#', `Ab1#${'x'.repeat(29)}`, `Ab1#${'x'.repeat(29)}`, NEW_PASSWORD_REFUSED],
+    [
+      'a new one of 33 characters',
+      'Oldpass1#',
+      `Ab1#${'x'.repeat(29)}`,
+      `Ab1#${'x'.repeat(29)}`,
+      NEW_PASSWORD_REFUSED,
+    ],
     ['a new one with a space', 'Oldpass1#', 'New pass1#', 'New pass1#', NEW_PASSWORD_REFUSED],
     ['a confirmation that differs', 'Oldpass1#', 'Newpass1#', 'Newpass1$', PASSWORDS_DIFFER],
   ])('%s shows its message, sends nothing and frees the button', async (_n, old, next, again, message) => {

@@ -140,5 +140,9 @@ export function useAccountRemoval(overrides: Partial<AccountDeps> = {}) {
 
 export function useConsentWithdrawal(overrides: Partial<AccountDeps> = {}) {
   const deps = { ...defaultDeps(), ...overrides }
-  return useCloudStep(() => deps.withdrawConsent(), { question: WITHDRAWAL_QUESTION, failToast: '撤销失败' }, deps)
+  return useCloudStep(
+    () => deps.withdrawConsent(),
+    { question: WITHDRAWAL_QUESTION, failToast: '撤销失败' },
+    deps,
+  )
 }

@@ -15,7 +15,12 @@ export function usePermissionRows(isGranted = (p: AppPermission) => permissionSt
   async function refresh(): Promise<void> {
     const mine = ++run
     const answers = await Promise.all(
-      PERMISSION_ROWS.map((row) => isGranted(row.id).then((yes) => yes === true, () => false)),
+      PERMISSION_ROWS.map((row) =>
+        isGranted(row.id).then(
+          (yes) => yes === true,
+          () => false,
+        ),
+      ),
     )
     // A later show's answers win over a slow earlier one.
     if (mine !== run) return

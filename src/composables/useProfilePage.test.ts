@@ -83,11 +83,23 @@ describe('the avatar', () => {
 
   type Case = [string, Response<{ avatar_url?: unknown } | undefined>, string, boolean, string[]]
   it.each<Case>([
-    ['an answer with avatar_url', reply(200, { avatar_url: 'https://cdn.example/new.png' }), 'https://cdn.example/new.png', false, []],
+    [
+      'an answer with avatar_url',
+      reply(200, { avatar_url: 'https://cdn.example/new.png' }),
+      'https://cdn.example/new.png',
+      false,
+      [],
+    ],
     ['an answer without avatar_url', reply(200, {}), 'https://cdn.example/old.png', true, []],
     ['a body that is not JSON', reply(0, undefined, true), 'https://cdn.example/old.png', true, []],
     ['a file that is not a picture', reply(40000, undefined, true), 'https://cdn.example/old.png', true, []],
-    ['a failed transfer', Response.createErr(new Error('x')), 'https://cdn.example/old.png', true, ['修改失败']],
+    [
+      'a failed transfer',
+      Response.createErr(new Error('x')),
+      'https://cdn.example/old.png',
+      true,
+      ['修改失败'],
+    ],
   ])('%s', async (_n, answer, avatar, stillOpen, toasts) => {
     const toast = vi.fn<ProfileDeps['toast']>()
     const deps = stubs({ uploadAvatar: vi.fn(async () => answer), toast })
@@ -114,7 +126,11 @@ describe('the log switch', () => {
     ['twenty quick taps', gaps([20, 250]), true],
     ['twenty taps 299 ms apart', gaps([20, 299]), true],
     ['nineteen quick taps, a pause of 300 ms, one more', gaps([19, 250], [1, 300]), false],
-    ['nineteen, a pause, then twenty quick ones', gaps([19, 250], [20, 400]).map((ms, i) => (i > 19 ? 100 : ms)), true],
+    [
+      'nineteen, a pause, then twenty quick ones',
+      gaps([19, 250], [20, 400]).map((ms, i) => (i > 19 ? 100 : ms)),
+      true,
+    ],
   ] as const)('%s: on %s', (_n, before, on) => {
     vi.useFakeTimers()
     const page = useProfilePage(stubs())

@@ -104,7 +104,9 @@ describe('the about page', () => {
     versions.latest = latest
     const fetch = vi
       .spyOn(CORE.CloudRequest, 'GET')
-      .mockResolvedValue(Object.assign(new Response(), { code: 200, data: { version: { latest, description: '<p>新</p>' } } }))
+      .mockResolvedValue(
+        Object.assign(new Response(), { code: 200, data: { version: { latest, description: '<p>新</p>' } } }),
+      )
     await open('/pages/system/about')
     expect(page().text().includes('新版本')).toBe(newer)
     button('检查更新').click()
@@ -120,7 +122,10 @@ describe('the about page', () => {
     const g = globalThis as { __ran?: number }
     delete g.__ran
     vi.spyOn(CORE.CloudRequest, 'GET').mockResolvedValue(
-      Object.assign(new Response(), { code: 200, data: { version: { latest: '1.10.0', description: HOSTILE } } }),
+      Object.assign(new Response(), {
+        code: 200,
+        data: { version: { latest: '1.10.0', description: HOSTILE } },
+      }),
     )
     await open('/pages/system/about')
     button('检查更新').click()
@@ -153,14 +158,22 @@ describe('the about page', () => {
     expect(opened.mock.calls.some(([u]) => String(u).startsWith(address))).toBe(true)
   })
 
-  it('a failed version request opens nothing', async () => {
+  it.each([
+    ['a failed version request opens nothing', Response.createErr(new Error('down')), false],
+    [
+      'a reply without a version record opens an empty popup',
+      Object.assign(new Response(), { code: 200, data: {} }),
+      true,
+    ],
+  ])('%s', async (_n, answer, opens) => {
     versions.current = '1.9.0'
     versions.latest = '1.10.0'
-    vi.spyOn(CORE.CloudRequest, 'GET').mockResolvedValue(Response.createErr(new Error('down')))
+    vi.spyOn(CORE.CloudRequest, 'GET').mockResolvedValue(answer)
     await open('/pages/system/about')
     button('检查更新').click()
     await settle()
-    expect(document.querySelector('#about-update-title')).toBeNull()
+    expect(!!document.querySelector('#about-update-title')).toBe(opens)
+    if (opens) expect(document.querySelector('.about__version')!.textContent).toBe('')
     expect(toasts()).toEqual([])
   })
 })
