@@ -1,7 +1,9 @@
 // The home tab on a large home (30 views, 500 mixed cards, 2000 entities) in Chromium with the
 // CPU throttled 4x, against the simulator: a cold load (from initDashboard to the shown view
 // painted and to every grid built, with the cells and card templates mounted), a pull refresh
-// (cells mounted and unmounted) and swipes between views (frame times). Prints medians.
+// (cells mounted and unmounted) and swipes between views (frame times: the interval between
+// animation frames, and the main thread's work per frame from Chromium's trace, see
+// frameWork.ts). Prints medians.
 import { spawnSync } from 'node:child_process'
 import { createServer as createNetServer } from 'node:net'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -167,13 +169,14 @@ async function round(browser: Browser, appUrl: string, simUrl: string): Promise<
       window.__frames = []
       window.__settle = []
       let last = performance.now()
-      // Frames while the swiper moves; the frame after it stops (waiting templates mount) apart.
-      let was = false
+      // Frames while the swiper moves; those after it stops, until the next swipe, apart (the
+      // pages drawn at rest, templates of the views next to the new one mounting).
+      let moved = false
       const tick = (t) => {
         const moving = !!document.querySelector('.home-dashboard__swipe--moving')
         if (moving) window.__frames.push(t - last)
-        else if (was) window.__settle.push(t - last)
-        was = moving
+        else if (moved) window.__settle.push(t - last)
+        moved = moved || moving
         last = t
         if (window.__framesOn) requestAnimationFrame(tick)
       }
@@ -270,8 +273,9 @@ async function main(): Promise<void> {
     )
     const settle = rounds.flatMap((r) => r.settle)
     console.log(
-      `  the frame after each swipe stops (the next views' templates mount): median ${median(settle).toFixed(1)} ms,` +
-        ` longest ${Math.max(...settle).toFixed(1)} ms`,
+      `  frames after a swipe stops, until the next (pages drawn at rest, templates mounting): median ` +
+        `${median(settle).toFixed(1)} ms, longest ${Math.max(...settle).toFixed(1)} ms, ` +
+        `over 50 ms: ${settle.filter((f) => f > 50).length} of ${settle.length}`,
     )
   } finally {
     await browser.close()
