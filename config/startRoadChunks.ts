@@ -41,7 +41,8 @@ export const START_ROADS: StartRoads = {
     login: [src('pages/login/login.vue')],
     // Asked for on every road once its first page is up.
     dialogs: [src('platform/uiDialog.ts')],
-    hubHome: [src('pages/index/index.vue'), src('appUtils/hubRuntime.ts')],
+    // The main store's hub calls load on its first fetch, which every home load makes.
+    hubHome: [src('pages/index/index.vue'), src('appUtils/hubRuntime.ts'), src('stores/mainStoreApis.ts')],
   },
 }
 

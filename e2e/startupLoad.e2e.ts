@@ -24,6 +24,11 @@ const waitRoute = (page: Page, r: string) =>
 const HUB_CHUNK = /assets\/(hubHome|hubRuntime|entityFactory|tabbar)-[^/]*\.js$/
 const loaded = (page: Page) =>
   page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))
+// What index.html's own script preloads for the page after the entry page.
+const nextPagePreloads = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[data-next-page]')].map((l) => l.href),
+  )
 
 describe('what each start loads', () => {
   itBrowser('the sign-in road loads none of the hub code', async () => {
@@ -34,6 +39,7 @@ describe('what each start loads', () => {
     const urls = await loaded(app.page)
     expect(urls.some((u) => /assets\/login-[^/]*\.js$/.test(u))).toBe(true)
     expect(urls.filter((u) => HUB_CHUNK.test(u))).toEqual([])
+    expect(await nextPagePreloads(app.page)).toEqual([])
     expect(app.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
     await app.close()
   })
@@ -43,6 +49,8 @@ describe('what each start loads', () => {
     await waitRoute(app.page, 'pages/index/index')
     await app.page.getByRole('tab').first().waitFor()
     expect((await loaded(app.page)).some((u) => HUB_CHUNK.test(u))).toBe(true)
+    // Asked for by index.html beside the entry script, not after it has run.
+    expect((await nextPagePreloads(app.page)).some((u) => HUB_CHUNK.test(u))).toBe(true)
     const logs = app.logs.join('\n')
     expect(logs).not.toContain('中枢连接模块尚未加载')
     expect(logs).not.toContain('实体模型尚未加载')

@@ -22,6 +22,7 @@ import { registerAppLifecycle } from './appUtils/appLifecycle'
 import { repairStoredHubState } from './stores/repairStored'
 import { loadHubRuntime } from './appUtils/hubRuntimeLoader'
 import { askCloudVersionEarly } from './appUtils/versionPrefetch'
+import { askCloudEarly } from './appUtils/earlyCloudAnswers'
 import { SHOW_LOG, showLog } from './appUtils/showLog'
 import './styles/base.css'
 
@@ -96,6 +97,8 @@ const core = Core.install()
 repairStoredHubState()
 // The entry page's first version check, asked now rather than once its page has loaded.
 askCloudVersionEarly()
+// Signed in: the home tab's first question, the hubs bound to the account, asked now as well.
+if (core.cloudAuthData.token) askCloudEarly('/device/binding-list')
 app.mount('#app')
 connectBrowser(runtime)
 registerAppLifecycle()

@@ -2,6 +2,7 @@
 // home; after a cloud write its reply's home record is pushed to the hub so the hub's copy
 // follows at once.
 import { CloudRequest, Request, Response } from '@/appUtils/request'
+import { takeEarlyCloudAnswer } from '@/appUtils/earlyCloudAnswers'
 import { CORE, hasCore } from '@/appUtils/core'
 import { http, storage } from '@/platform'
 import { useAuthStore } from '@/stores/auth'
@@ -300,7 +301,9 @@ export class HomeApi extends CloudHomeSyncApi {
 
   getHistoryDevices(toCache = false): Promise<Response<HubConnection[]>> {
     return this.wrappedRequest(async () => {
-      const reply = await CloudRequest.GET<HubConnection[]>('/device/binding-list')
+      // The list the entry script asked for as it started, when the token it is for still holds.
+      const reply = await (takeEarlyCloudAnswer<HubConnection[]>('/device/binding-list') ??
+        CloudRequest.GET<HubConnection[]>('/device/binding-list'))
       if (reply.code == 200) {
         const list = Array.isArray(reply.data) ? reply.data : []
         const connected = useConnectedListStore()

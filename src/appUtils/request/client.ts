@@ -12,6 +12,11 @@ export interface RequestConfig {
   timeout?: number
   /** Headers that win over the client's own (a call about another hub than the current one). */
   header?: Record<string, string>
+  /**
+   * The reply rules (a sign-out on a refused token) wait for `applyReplyRules`: a question asked
+   * ahead of the page that needs it acts on its answer only once that page takes it.
+   */
+  holdReply?: boolean
 }
 
 /** A request as the hooks shape it before it is sent. */
@@ -139,7 +144,8 @@ export class ClientEngine {
     if (this.kind.ready) await this.kind.ready()
     const key =
       this.generateRequestKey(url, method, data, base) +
-      (config?.header ? ` ${JSON.stringify(config.header)}` : '')
+      (config?.header ? ` ${JSON.stringify(config.header)}` : '') +
+      (config?.holdReply ? ' held' : '')
     const existing = this.pendingRequests.get(key)
     if (existing) {
       console.log('请求 ', url, ' 正在处理中，直接返回已有结果')
@@ -179,8 +185,12 @@ export class ClientEngine {
     }
     hideRequestLoading(loadingKey)
     const body = reply.data && typeof reply.data === 'object' ? (reply.data as { code?: unknown }) : {}
-    this.kind.onReply(body)
+    if (!config?.holdReply) this.kind.onReply(body)
     return Response.create(reply)
+  }
+
+  applyReplyRules(reply: { code?: unknown; msg?: unknown }): void {
+    this.kind.onReply(reply)
   }
 }
 
@@ -225,6 +235,10 @@ export abstract class ClientStatics {
   }
   static cleanupRequest(key: string): void {
     this.engine.cleanupRequest(key)
+  }
+  /** Runs the reply rules on an answer asked with `holdReply`. */
+  static applyReplyRules(reply: { code?: unknown; msg?: unknown }): void {
+    this.engine.applyReplyRules(reply)
   }
   static urlSplicing(url: string, params?: Record<string, unknown> | null): string {
     return urlSplicing(url, params)
