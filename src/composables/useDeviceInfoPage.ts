@@ -295,6 +295,7 @@ export function useDeviceInfoPage(calls: DeviceInfoCalls = hubCalls()) {
     addRoom,
     message,
     del,
+    moving,
     load,
     loadDevice,
     loadOptions,

@@ -222,10 +222,9 @@ describe('rooms', () => {
     ] as any)
     CORE.mainStore.cardData.set(12, [])
     CORE.mainStore.cardData.set(13, [{ id: 8, entity_id: ['switch.k'] }] as any)
+    let firstMove!: (r: Response<any>) => void
     spies.area
-      .mockResolvedValueOnce(
-        reply(200, { control_list: [{ id: 50, entity_id: ['light.lamp'] }], entity_list: [] }),
-      )
+      .mockReturnValueOnce(new Promise((r) => (firstMove = r)))
       .mockResolvedValueOnce(
         reply(200, { control_list: [{ id: 51, entity_id: ['light.lamp'] }], entity_list: [] }),
       )
@@ -234,8 +233,14 @@ describe('rooms', () => {
     expect(option('客厅').attributes('aria-selected')).toBe('true')
 
     await option('主卧').trigger('click')
+    // A move under way shows on the list, and a second choice meanwhile starts nothing.
+    expect(page().get('[role="listbox"]').attributes('aria-busy')).toBe('true')
+    await option('厨房').trigger('click')
+    firstMove(reply(200, { control_list: [{ id: 50, entity_id: ['light.lamp'] }], entity_list: [] }))
     await settle()
+    expect(spies.area).toHaveBeenCalledTimes(1)
     expect(spies.area).toHaveBeenLastCalledWith(ADDRESS, 'a_bed')
+    expect(page().get('[role="listbox"]').attributes('aria-busy')).toBe('false')
     expect([cards(11), cards(12), cards(13)]).toEqual([[6, 7], [50], [8]])
     expect(page().get('[aria-controls="device-info-rooms"]').text()).toContain('主卧')
     // The list stays open on the new room, and is read again.
