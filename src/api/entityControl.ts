@@ -15,6 +15,10 @@ function strict<T>(reply: Response<T>): Response<T> {
   return reply
 }
 
+// Ids from the hub go into the path as one segment each, so a "/", "?" or "#" in one cannot
+// address another route.
+const seg = (id: unknown): string => encodeURIComponent(String(id ?? ''))
+
 const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : [])
 
 export class EntityControlApi {
@@ -66,7 +70,7 @@ export class EntityControlApi {
   }
 
   async requestEntityDatailList(deviceId: string): Promise<Response> {
-    return strict(await CORE.Request.GET(`/page/entitys/${deviceId}`))
+    return strict(await CORE.Request.GET(`/page/entitys/${seg(deviceId)}`))
   }
 
   async requestControlTheme(): Promise<Response> {
@@ -74,7 +78,7 @@ export class EntityControlApi {
   }
 
   async requestDeleteControl(control: Pick<ControlRecord, 'id'>): Promise<Response> {
-    return strict(await CORE.Request.DELETE(`/page/control/${control.id}/control-del`, {}))
+    return strict(await CORE.Request.DELETE(`/page/control/${seg(control.id)}/control-del`, {}))
   }
 
   async requestDeleteControlBatch(ids: Array<number | string>): Promise<Response> {
@@ -84,15 +88,15 @@ export class EntityControlApi {
   }
 
   async requestEditEntityName(control: Pick<ControlRecord, 'id'>, name: string): Promise<Response> {
-    return strict(await CORE.Request.POST(`/page/control/${control.id}/control-update-name`, { name }))
+    return strict(await CORE.Request.POST(`/page/control/${seg(control.id)}/control-update-name`, { name }))
   }
 
   async requestEditEntityNameByEntityId(entityId: string, name: string): Promise<Response> {
-    return strict(await CORE.Request.PUT(`/device/${entityId}`, { name }))
+    return strict(await CORE.Request.PUT(`/device/${seg(entityId)}`, { name }))
   }
 
   async requestEditEntityDataByEntityId(entityId: string, body: Record<string, unknown>): Promise<Response> {
-    return strict(await CORE.Request.PUT(`/device/${entityId}`, body))
+    return strict(await CORE.Request.PUT(`/device/${seg(entityId)}`, body))
   }
 
   async requestControlUpdatePostion(controls: ControlRecord[]): Promise<Response> {
@@ -109,7 +113,7 @@ export class EntityControlApi {
       sort: c.sort_index,
     }))
     try {
-      const reply = await CORE.Request.POST(`/page/view/${viewId}/control-update`, items)
+      const reply = await CORE.Request.POST(`/page/view/${seg(viewId)}/control-update`, items)
       reply.success = reply.code === 200
       return reply
     } catch (err) {
@@ -134,7 +138,7 @@ export class EntityControlApi {
       class_name: c.class_name,
     }))
     try {
-      const reply = await CORE.Request.POST<ControlRecord[]>(`/page/view/${view.id}/control-update`, items)
+      const reply = await CORE.Request.POST<ControlRecord[]>(`/page/view/${seg(view.id)}/control-update`, items)
       reply.success = reply.code === 200
       if (reply.success) CORE.mainStore.updateCardData(reply)
       return reply
@@ -154,7 +158,7 @@ export class EntityControlApi {
   async getRoomCardList(roomId: number | string): Promise<Response> {
     const store = CORE.mainStore
     const active = store.viewData?.[store.activeViewTab]
-    return strict(await CORE.Request.GET(`/home/room/${roomId}/cards`, { target_view_id: active?.id ?? '' }))
+    return strict(await CORE.Request.GET(`/home/room/${seg(roomId)}/cards`, { target_view_id: active?.id ?? '' }))
   }
 
   async getEquipmentEntityList(

@@ -150,6 +150,16 @@ describe('strict APIs: entities, controls and views', () => {
     expect(sent.filter((l) => String(l.path).includes('/page/view/'))).toEqual([])
   })
 
+  it('an id holding "/", "?" or "#" stays one path segment', async () => {
+    const id = 'light.a/../../x?y=1#z'
+    await entity.requestEditEntityNameByEntityId(id, '灯')
+    await entity.requestEntityDatailList(id)
+    const paths = (await sim.log('peer=hub')).map((l) => String(l.path))
+    expect(paths).toContain(`/device/${encodeURIComponent(id)}`)
+    expect(paths).toContain(`/page/entitys/${encodeURIComponent(id)}`)
+    expect(paths.some((p) => p.startsWith('/x') || p.includes('y=1'))).toBe(false)
+  })
+
   it('room cards ask about the active view', async () => {
     await CORE.mainStore.initData()
     CORE.mainStore.activeViewTab = 6
