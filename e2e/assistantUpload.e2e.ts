@@ -66,10 +66,13 @@ async function openUpload(page: Page) {
   return popup
 }
 
-async function chooseSample(page: Page, popup: ReturnType<typeof uploadPopup>) {
+/** Twenty minutes of the tone, some 2.4 MB. */
+const LONG_SAMPLE = { ...SAMPLE, buffer: Buffer.concat(Array.from({ length: 400 }, () => seedTone())) }
+
+async function chooseSample(page: Page, popup: ReturnType<typeof uploadPopup>, sample = SAMPLE) {
   const chooser = page.waitForEvent('filechooser')
   await popup.getByRole('button', { name: '点击上传音频文件' }).click()
-  await (await chooser).setFiles(SAMPLE)
+  await (await chooser).setFiles(sample)
 }
 
 describe('custom-voice upload', () => {
@@ -122,10 +125,18 @@ describe('custom-voice upload', () => {
     async () => {
       const app = await openSettings(TABLET_LANDSCAPE, { upload: true, memory: true })
       const { page } = app
-      await control('POST', '/cloud/voice-upload', { unclear: true })
+      // A long sample over a slow uplink: the upload's progress shows while it goes up.
+      await control('POST', '/cloud/voice-upload', { unclear: true, bytesPerSecond: 1024 * 1024 })
       const popup = await openUpload(page)
       await screenshot(page, 'assistant-upload-tablet-landscape')
-      await chooseSample(page, popup)
+      await chooseSample(page, popup, LONG_SAMPLE)
+      const progress = popup.getByRole('progressbar', { name: '上传进度' })
+      await expect
+        .poll(async () =>
+          Number((await progress.getAttribute('aria-valuenow', { timeout: 200 }).catch(() => 0)) ?? 0),
+        )
+        .toBeGreaterThan(0)
+      await screenshot(page, 'assistant-upload-progress-tablet-landscape')
       await page.getByText('音质不清晰，请重新上传').waitFor()
       const panel = popup.getByTestId('voice-upload-panel')
       expect(await panel.textContent()).toContain('我的声音 | ')
