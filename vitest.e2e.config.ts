@@ -9,6 +9,9 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60000,
     hookTimeout: 60000,
+    // A state polled for (a popup gone, a reply logged) may take a few seconds on a loaded machine;
+    // a poll that matches returns at once, so only a real failure waits this long.
+    expect: { poll: { timeout: 8000 } },
     // On a loaded CI machine a browser test that loses a race with the clock gets one more go;
     // a real fault fails both.
     retry: process.env.CI ? 1 : 0,
