@@ -141,6 +141,7 @@ async function round(browser: Browser, appUrl: string, simUrl: string): Promise<
     })
     const page = await context.newPage()
     page.on('pageerror', (err) => console.error('page error:', err.message))
+    page.on('crash', () => console.error('the page crashed: this round is missing from the figures'))
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(appUrl)
