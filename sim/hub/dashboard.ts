@@ -92,7 +92,7 @@ function deviceOf(hub: HubState, deviceId: string): Data | undefined {
     integration_code: record.integration_code ?? 'tarnwick',
     integration_name: record.integration_name ?? '塔恩维克',
     integration_account: accountOfDevice(hub, deviceId),
-    integration_icon: `/static/integration/${record.integration_code ?? 'tarnwick'}.svg`,
+    integration_icon: `/static/integration/${record.integration_code ?? 'tarnwick'}.png`,
     integration_is_sync: record.integration_is_sync ?? true,
     mac: `02:7a:${deviceId.length.toString(16).padStart(2, '0')}:00:00:01`,
     model: record.model,

@@ -301,8 +301,6 @@ export function install(sim: SimContext): void {
   const openPictures = (code: string) =>
     allowWithoutToken(`/static/integration/${code}.svg`, `/static/integration/qr-${code}.svg`)
   for (const code of SEED_CODES) openPictures(code)
-  // The integrations the device records name.
-  for (const code of ['tarnwick', 'zeroline']) openPictures(code)
 
   const on = (
     method: string,
