@@ -234,7 +234,14 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+    // A horizontal drag the page does not take must not go back in history (a blank page).
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--overscroll-history-navigation=0',
+    ],
   })
   try {
     console.log(`large home (30 views, 500 cards, 2000 entities), CPU 4x slower, ${LOADS} cold loads`)
