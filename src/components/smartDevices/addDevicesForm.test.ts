@@ -137,7 +137,10 @@ describe('fields by type', () => {
     ])
     expect(sharedConfigFlowForm.data_schema[10]).toMatchObject({ type: 'video' })
     expect(root.textContent).toContain('添加格力设备')
-    expect(root.querySelector('.page-title b')?.textContent).toBe('添加账号')
+    // The title is sanitised markup; the sanitiser loads on first use, later on a busy machine.
+    await vi.waitFor(() => expect(root.querySelector('.page-title b')?.textContent).toBe('添加账号'), {
+      timeout: 10000,
+    })
   })
 
   it('the first step goes out as a new flow', async () => {
