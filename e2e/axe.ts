@@ -27,7 +27,22 @@ export interface AxeIssue {
   targets: string[]
 }
 
+/**
+ * Lets fades and slides that are under way end first (at most 3 s): a popup caught half faded in
+ * reads as text of too little contrast. Endless animations (spinners) are not waited for.
+ */
+async function transitionsEnded(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+      .map((a) => a.finished.catch(() => undefined))
+    await Promise.race([Promise.all(finite), new Promise((r) => setTimeout(r, 3000))])
+  })
+}
+
 export async function axeIssues(page: Page, scope = 'body'): Promise<AxeIssue[]> {
+  await transitionsEnded(page)
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource() })
   const options: RunOptions = {
     resultTypes: ['violations'],
