@@ -64,13 +64,13 @@ const STATEMENT =
 
 /** What a module takes from each module it imports, by import, in the order of its imports. */
 function importUses(code: string): ImportUse[] {
-  const bySpec = new Map<string, ImportUse>()
+  const bySource = new Map<string, ImportUse>()
   for (const m of code.matchAll(STATEMENT)) {
-    const spec = m[2] ?? m[3]!
+    const source = m[2] ?? m[3]!
     // The build's helpers, virtual modules, are taken whole by the caller.
-    if (/^(?:\0|\\0|[\w-]+:)/.test(spec)) continue
-    const use = bySpec.get(spec) ?? { names: new Set<string>(), whole: false }
-    bySpec.set(spec, use)
+    if (/^(?:\0|\\0|[\w-]+:)/.test(source)) continue
+    const use = bySource.get(source) ?? { names: new Set<string>(), whole: false }
+    bySource.set(source, use)
     const clause = m[1]
     if (clause === undefined || /\*/.test(clause)) {
       use.whole = true
@@ -87,7 +87,7 @@ function importUses(code: string): ImportUse[] {
     }
     if (/^\s*[\w$]+\s*(?:,|$)/.test(clause)) use.names.add('default')
   }
-  return [...bySpec.values()]
+  return [...bySource.values()]
 }
 
 /**
