@@ -1,9 +1,8 @@
 // The all-devices page: every device of the hub grouped by room, and the multi-select mode
 // (entered by a long press) that renames, moves and deletes devices.
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { CORE } from '@/appUtils/core'
 import { ensurePinyin } from '@/appUtils/naturalSort'
-import { isValidName } from '@/appUtils/validators'
 import { navigateToPage } from '@/appUtils/navigate'
 import { moveDeviceCardsToArea } from '@/appUtils/moveDeviceCards'
 import { DeviceApi } from '@/api/device'
@@ -13,7 +12,17 @@ import type { ViewRecord } from '@/api/view'
 import { groupDevicesByArea, type AreaGroup, type DeviceEntry } from './useDevicePicker'
 import { useViewList } from './useViewList'
 import { mark } from './useDashboardLoad'
-import { timers, ui } from '@/platform'
+import { timers } from '@/platform'
+import {
+  blank,
+  roomChoicesOf,
+  sameArea,
+  toast,
+  useDeviceEditPopups,
+  type RoomChoice,
+} from './useDeviceEditPopups'
+
+export { roomChoicesOf, type InputOwner, type RoomChoice } from './useDeviceEditPopups'
 
 export type MenuType = 'changeName' | 'changeRoom' | 'delete'
 export interface MenuItem {
@@ -25,15 +34,6 @@ export const MENU_ITEMS: readonly MenuItem[] = [
   { name: '修改房间', type: 'changeRoom' },
   { name: '删除设备', type: 'delete' },
 ]
-
-export interface RoomChoice {
-  name: string
-  area_id: number | string
-  control_id: Array<number | string>
-}
-
-/** Which popup's text input has the focus (or gets it back after the message popup). */
-export type InputOwner = 'rename' | 'addRoom' | ''
 
 /** The hub calls of the page; tests hand in their own. */
 export interface AllDevicesCalls {
@@ -56,25 +56,6 @@ function hubCalls(): AllDevicesCalls {
   }
 }
 
-const NAME_RULE = '设备名称长度为1-32位，仅支持汉字、大小写字母、数字和空格。'
-const ROOM_RULE = '房间名称长度为1-32位字符，仅支持汉字，大小写字母、数字和空格'
-const blank = (v: unknown) => v === undefined || v === null || v === ''
-const sameArea = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '')
-const toast = (title: string, duration = 1500, icon: 'none' | 'success' = 'none') =>
-  ui.showToast({ title, icon, duration })
-
-/** The room views of the store, in its order (a type sent as text counts too). */
-export function roomChoicesOf(views: unknown): RoomChoice[] {
-  if (!Array.isArray(views)) return []
-  return views
-    .filter((v): v is ViewRecord => !!v && typeof v === 'object' && String(v.type) === '2')
-    .map((v) => ({
-      name: String(v.name ?? ''),
-      area_id: v.area_id ?? '',
-      control_id: Array.isArray(v.control_id) ? v.control_id : [],
-    }))
-}
-
 /** The menu for a selection of this size: all three for one device, room and delete for more. */
 export function menuFor(size: number): readonly MenuItem[] {
   if (size <= 0) return []
@@ -93,31 +74,11 @@ export function useAllDevicesPage(calls: AllDevicesCalls = hubCalls()) {
   const groups = shallowRef<AreaGroup[]>([])
   const editMode = ref(false)
   const selection = ref<DeviceEntry[]>([])
-  const rename = reactive({ open: false, text: '', placeholder: '', busy: false })
-  const room = reactive({ open: false, chosen: '' as number | string, scrollTop: 0, build: 0, busy: false })
-  const addRoom = reactive({ open: false, name: '', busy: false })
-  const del = reactive({ open: false, busy: false })
-  const message = reactive({ open: false, text: '', returnTo: '' as InputOwner })
-  /** the popup whose input has the focus; a new value each time, so that the same owner refocuses */
-  const focus = reactive({ owner: '' as InputOwner, seq: 0 })
+  const popups = useDeviceEditPopups((name) => calls.saveNormalRoom(name))
+  const { rename, room, del } = popups
 
   let guard = false
   let guardTimer: ReturnType<typeof timers.setTimeout> | undefined
-  const pending = new Set<ReturnType<typeof timers.setTimeout>>()
-  function later(ms: number, run: () => void): void {
-    const t = timers.setTimeout(() => {
-      pending.delete(t)
-      run()
-    }, ms)
-    pending.add(t)
-  }
-  const giveFocus = (owner: InputOwner) => {
-    focus.owner = owner
-    focus.seq += 1
-  }
-  const dropFocus = () => {
-    focus.owner = ''
-  }
 
   const role = () => Number(CORE.authData.home_member_role)
   const selectedIds = computed(() => new Set(selection.value.map((d) => d.device_id)))
@@ -187,46 +148,19 @@ export function useAllDevicesPage(calls: AllDevicesCalls = hubCalls()) {
   function pickMenu(type: MenuType): void {
     if (type === 'changeName') {
       const one = selection.value[0]
-      if (!one) return
-      rename.text = one.device_name
-      rename.placeholder = one.device_name
-      rename.open = true
-      later(100, () => giveFocus('rename'))
+      if (one) popups.openRename(one.device_name)
     } else if (type === 'changeRoom') {
       void CORE.mainStore.updateViewControlLength()
-      room.chosen = onlyOne.value ? (onlyOne.value.area_id ?? '') : ''
-      room.scrollTop = 0
-      room.build += 1
-      room.open = true
+      popups.openRoom(onlyOne.value ? (onlyOne.value.area_id ?? '') : '')
     } else if (type === 'delete') {
       del.open = true
     }
   }
 
-  function showMessage(text: string, returnTo: InputOwner): void {
-    message.text = text
-    message.returnTo = returnTo
-    message.open = true
-  }
-
-  function closeMessage(): void {
-    message.open = false
-    const owner = message.returnTo
-    later(1000, () => giveFocus(owner))
-  }
-
-  function cancelRename(): void {
-    rename.open = false
-    dropFocus()
-  }
-
   async function confirmRename(): Promise<void> {
     if (rename.busy) return
-    const text = rename.text
-    if (!isValidName(text)) {
-      showMessage(NAME_RULE, 'rename')
-      return
-    }
+    const text = popups.validRename()
+    if (text === undefined) return
     const first = selection.value[0]
     if (!first) return
     rename.busy = true
@@ -240,57 +174,11 @@ export function useAllDevicesPage(calls: AllDevicesCalls = hubCalls()) {
         return
       }
       void load()
-      rename.open = false
-      dropFocus()
+      popups.closeRename()
       first.device_name = text
       toast('修改成功')
     } finally {
       rename.busy = false
-    }
-  }
-
-  function openAddRoom(): void {
-    addRoom.open = true
-    later(100, () => giveFocus('addRoom'))
-  }
-
-  function cancelAddRoom(): void {
-    addRoom.open = false
-    addRoom.name = ''
-    dropFocus()
-  }
-
-  async function confirmAddRoom(): Promise<void> {
-    if (addRoom.busy) return
-    dropFocus()
-    const name = addRoom.name
-    if (!name) {
-      toast('请设置房间名称')
-      return
-    }
-    if (!isValidName(name)) {
-      showMessage(ROOM_RULE, 'addRoom')
-      return
-    }
-    addRoom.busy = true
-    try {
-      const reply = await calls.saveNormalRoom(name)
-      if (!reply) throw new Error('保存房间失败')
-      if (reply.code !== 200) {
-        toast(String(reply.msg ?? ''))
-        return
-      }
-      toast('房间创建成功')
-      room.chosen = reply.data?.area_id ?? ''
-      addRoom.open = false
-      addRoom.name = ''
-      later(600, () => (room.scrollTop = 99999))
-    } catch (err) {
-      console.error('保存房间失败:', String(err))
-      toast('创建失败，请重试')
-      later(1000, () => giveFocus('addRoom'))
-    } finally {
-      addRoom.busy = false
     }
   }
 
@@ -346,8 +234,7 @@ export function useAllDevicesPage(calls: AllDevicesCalls = hubCalls()) {
     timers.clearTimeout(guardTimer)
     guardTimer = undefined
     guard = false
-    for (const t of pending) timers.clearTimeout(t)
-    pending.clear()
+    popups.dispose()
   }
 
   return {
@@ -358,10 +245,10 @@ export function useAllDevicesPage(calls: AllDevicesCalls = hubCalls()) {
     selection,
     rename,
     room,
-    addRoom,
+    addRoom: popups.addRoom,
     del,
-    message,
-    focus,
+    message: popups.message,
+    focus: popups.focus,
     menuItems,
     roomChoices,
     moveDisabled,
@@ -373,14 +260,14 @@ export function useAllDevicesPage(calls: AllDevicesCalls = hubCalls()) {
     tap,
     leaveEdit,
     pickMenu,
-    closeMessage,
-    cancelRename,
+    closeMessage: popups.closeMessage,
+    cancelRename: popups.cancelRename,
     confirmRename,
-    openAddRoom,
-    cancelAddRoom,
-    confirmAddRoom,
-    chooseRoom: (choice: RoomChoice) => (room.chosen = choice.area_id),
-    closeRoom: () => (room.open = false),
+    openAddRoom: popups.openAddRoom,
+    cancelAddRoom: popups.cancelAddRoom,
+    confirmAddRoom: popups.confirmAddRoom,
+    chooseRoom: popups.chooseRoom,
+    closeRoom: popups.closeRoom,
     confirmMove,
     confirmDelete,
     openSearch: () =>

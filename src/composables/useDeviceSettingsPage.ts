@@ -3,7 +3,6 @@
 // deletes it.
 import { computed, reactive } from 'vue'
 import { CORE } from '@/appUtils/core'
-import { isValidName } from '@/appUtils/validators'
 import { moveDeviceCardsToArea } from '@/appUtils/moveDeviceCards'
 import { EntityControlApi } from '@/api/entityControl'
 import { BatchDeleteDevicesApi, BatchEditDeviceAreaApi, EditDeviceNameApi } from '@/api/integration'
@@ -11,8 +10,15 @@ import type { Response } from '@/appUtils/request'
 import type { ViewRecord } from '@/api/view'
 import { eventBus } from '@/platform/events'
 import { navigateBack, type PageQuery } from '@/platform/router'
-import { timers, ui } from '@/platform'
-import { roomChoicesOf, type InputOwner, type RoomChoice } from './useAllDevicesPage'
+import {
+  blank,
+  hubText as text,
+  roomChoicesOf,
+  sameArea,
+  toast,
+  useDeviceEditPopups,
+  type RoomChoice,
+} from './useDeviceEditPopups'
 import { useViewList } from './useViewList'
 
 /** The device detail page under this one reloads its device on this event. */
@@ -50,16 +56,8 @@ function hubCalls(): DeviceSettingsCalls {
   }
 }
 
-const NAME_RULE = '设备名称长度为1-32位，仅支持汉字、大小写字母、数字和空格。'
-const ROOM_RULE = '房间名称长度为1-32位字符，仅支持汉字，大小写字母、数字和空格'
-const blank = (v: unknown) => v === undefined || v === null || v === ''
-const sameArea = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '')
 const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
-/** A hub value shown or sent as text; anything else reads as empty. */
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const areaIdOf = (v: unknown): number | string => (typeof v === 'number' ? v : text(v))
-const toast = (title: string, duration = 1500, icon: 'none' | 'success' = 'none') =>
-  ui.showToast({ title, icon, duration })
 
 const emptyDevice = (): SettingsDevice => ({
   id: '',
@@ -93,28 +91,8 @@ export function settingsDeviceOf(record: Record<string, any>, openedId: string):
 
 export function useDeviceSettingsPage(calls: DeviceSettingsCalls = hubCalls()) {
   const device = reactive<SettingsDevice>(emptyDevice())
-  const rename = reactive({ open: false, text: '', placeholder: '', busy: false })
-  const room = reactive({ open: false, chosen: '' as number | string, scrollTop: 0, build: 0, busy: false })
-  const addRoom = reactive({ open: false, name: '', busy: false })
-  const del = reactive({ open: false, busy: false })
-  const message = reactive({ open: false, text: '', returnTo: '' as InputOwner })
-  const focus = reactive({ owner: '' as InputOwner, seq: 0 })
-
-  const pending = new Set<ReturnType<typeof timers.setTimeout>>()
-  function later(ms: number, run: () => void): void {
-    const t = timers.setTimeout(() => {
-      pending.delete(t)
-      run()
-    }, ms)
-    pending.add(t)
-  }
-  const giveFocus = (owner: InputOwner) => {
-    focus.owner = owner
-    focus.seq += 1
-  }
-  const dropFocus = () => {
-    focus.owner = ''
-  }
+  const popups = useDeviceEditPopups((name) => calls.saveNormalRoom(name))
+  const { rename, room, del } = popups
 
   const canEdit = computed(() => Number(CORE.authData.home_member_role) !== 1)
   const roomChoices = computed(() => roomChoicesOf(CORE.mainStore.viewData))
@@ -138,46 +116,19 @@ export function useDeviceSettingsPage(calls: DeviceSettingsCalls = hubCalls()) {
   }
 
   function openRename(): void {
-    if (!canEdit.value) return
-    rename.text = device.name
-    rename.placeholder = device.name
-    rename.open = true
-    later(100, () => giveFocus('rename'))
+    if (canEdit.value) popups.openRename(device.name)
   }
 
   function openRoom(): void {
     if (!canEdit.value) return
     void CORE.mainStore.updateViewControlLength()
-    room.chosen = device.area_id ?? ''
-    room.scrollTop = 0
-    room.build += 1
-    room.open = true
-  }
-
-  function showMessage(text: string, returnTo: InputOwner): void {
-    message.text = text
-    message.returnTo = returnTo
-    message.open = true
-  }
-
-  function closeMessage(): void {
-    message.open = false
-    const owner = message.returnTo
-    later(1000, () => giveFocus(owner))
-  }
-
-  function cancelRename(): void {
-    rename.open = false
-    dropFocus()
+    popups.openRoom(device.area_id ?? '')
   }
 
   async function confirmRename(): Promise<void> {
     if (rename.busy) return
-    const name = rename.text
-    if (!isValidName(name)) {
-      showMessage(NAME_RULE, 'rename')
-      return
-    }
+    const name = popups.validRename()
+    if (name === undefined) return
     rename.busy = true
     try {
       const reply = await calls.editName({ id: device.id }, name)
@@ -187,56 +138,10 @@ export function useDeviceSettingsPage(calls: DeviceSettingsCalls = hubCalls()) {
       }
       device.name = name
       eventBus.$emit(REFRESH_DEVICE_DETAIL)
-      rename.open = false
-      dropFocus()
+      popups.closeRename()
       toast('修改成功')
     } finally {
       rename.busy = false
-    }
-  }
-
-  function openAddRoom(): void {
-    addRoom.open = true
-    later(100, () => giveFocus('addRoom'))
-  }
-
-  function cancelAddRoom(): void {
-    addRoom.open = false
-    addRoom.name = ''
-    dropFocus()
-  }
-
-  async function confirmAddRoom(): Promise<void> {
-    if (addRoom.busy) return
-    dropFocus()
-    const name = addRoom.name
-    if (!name) {
-      toast('请设置房间名称')
-      return
-    }
-    if (!isValidName(name)) {
-      showMessage(ROOM_RULE, 'addRoom')
-      return
-    }
-    addRoom.busy = true
-    try {
-      const reply = await calls.saveNormalRoom(name)
-      if (!reply) throw new Error('保存房间失败')
-      if (reply.code !== 200) {
-        toast(text(reply.msg))
-        return
-      }
-      toast('房间创建成功')
-      room.chosen = reply.data?.area_id ?? ''
-      addRoom.open = false
-      addRoom.name = ''
-      later(600, () => (room.scrollTop = 99999))
-    } catch (err) {
-      console.error('保存房间失败:', String(err))
-      toast('创建失败，请重试')
-      later(1000, () => giveFocus('addRoom'))
-    } finally {
-      addRoom.busy = false
     }
   }
 
@@ -261,7 +166,7 @@ export function useDeviceSettingsPage(calls: DeviceSettingsCalls = hubCalls()) {
       )
       toast(`已将${device.name}移动至${text(viewOfArea(chosen)?.name)}`, 2000)
       room.open = false
-      later(100, () => {
+      popups.later(100, () => {
         device.area_id = chosen
         device.area_name = text(viewOfArea(chosen)?.name)
       })
@@ -290,19 +195,14 @@ export function useDeviceSettingsPage(calls: DeviceSettingsCalls = hubCalls()) {
     }
   }
 
-  function dispose(): void {
-    for (const t of pending) timers.clearTimeout(t)
-    pending.clear()
-  }
-
   return {
     device,
     rename,
     room,
-    addRoom,
+    addRoom: popups.addRoom,
     del,
-    message,
-    focus,
+    message: popups.message,
+    focus: popups.focus,
     canEdit,
     roomChoices,
     moveDisabled,
@@ -310,17 +210,17 @@ export function useDeviceSettingsPage(calls: DeviceSettingsCalls = hubCalls()) {
     load,
     openRename,
     openRoom,
-    closeMessage,
-    cancelRename,
+    closeMessage: popups.closeMessage,
+    cancelRename: popups.cancelRename,
     confirmRename,
-    openAddRoom,
-    cancelAddRoom,
-    confirmAddRoom,
-    chooseRoom: (choice: RoomChoice) => (room.chosen = choice.area_id),
-    closeRoom: () => (room.open = false),
+    openAddRoom: popups.openAddRoom,
+    cancelAddRoom: popups.cancelAddRoom,
+    confirmAddRoom: popups.confirmAddRoom,
+    chooseRoom: popups.chooseRoom,
+    closeRoom: popups.closeRoom,
     confirmMove,
     confirmDelete,
-    dispose,
+    dispose: popups.dispose,
   }
 }
 

@@ -1,4 +1,4 @@
-// What the room sheet needs of the page that opens it.
+// What the room sheet and the device edit popups need of the page that opens them.
 import type { AllDevicesPage } from '@/composables/useAllDevicesPage'
 
 export type RoomSheetHost = Pick<
@@ -12,3 +12,19 @@ export type RoomSheetHost = Pick<
   | 'openAddRoom'
   | 'confirmMove'
 >
+
+export type DeviceEditHost = RoomSheetHost &
+  Pick<
+    AllDevicesPage,
+    | 'rename'
+    | 'addRoom'
+    | 'del'
+    | 'message'
+    | 'focus'
+    | 'cancelRename'
+    | 'confirmRename'
+    | 'cancelAddRoom'
+    | 'confirmAddRoom'
+    | 'confirmDelete'
+    | 'closeMessage'
+  >
