@@ -2,22 +2,11 @@
 // whole drawing (10,800 cells and the rim) forced through to pixels each round; prints the median.
 import { build } from 'esbuild'
 import { chromium } from 'playwright-core'
-import { execSync } from 'node:child_process'
+import { chromiumPath } from './pageBench.ts'
 import { fileURLToPath, URL } from 'node:url'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 30)
 const SIZE = 270
-
-function chromiumPath(): string {
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('no chromium on PATH')
-}
 
 async function main(): Promise<void> {
   const bundle = await build({

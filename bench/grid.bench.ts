@@ -2,16 +2,8 @@
 // entities; 100-entity pushes applied through applyEntityPush. Prints p50/p95 from the message
 // to the flushed render and to the end of the next frame (style, layout, paint), and whether only
 // the cards of changed entities re-rendered.
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
 import { chromium } from 'playwright-core'
-import { createServer } from 'node:http'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { extname, join, normalize } from 'node:path'
-import { execSync } from 'node:child_process'
-import { fileURLToPath, URL } from 'node:url'
-import { appEnvFor } from '../config/app-env.ts'
+import { chromiumPath, serveBenchPage } from './pageBench.ts'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 40)
 const PUSH = 100
@@ -21,47 +13,8 @@ const quantile = (xs: number[], q: number) => {
   return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)]!
 }
 
-function chromiumPath(): string {
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('no chromium on PATH')
-}
-
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'grid-bench-'))
-  await build({
-    root: fileURLToPath(new URL('./grid/', import.meta.url)),
-    base: './',
-    logLevel: 'warn',
-    configFile: false,
-    plugins: [vue()],
-    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-    define: { __APP_ENV__: JSON.stringify(appEnvFor('test')) },
-    build: { outDir, emptyOutDir: true, target: 'es2020', minify: true },
-  })
-
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    )
-    const file = join(outDir, path === '/' ? 'index.html' : path)
-    try {
-      const body = readFileSync(file)
-      res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' })
-      res.end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
-  })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  const port = (server.address() as { port: number }).port
+  const bench = await serveBenchPage('grid')
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -73,7 +26,7 @@ async function main(): Promise<void> {
     page.on('pageerror', (err) => console.error('page error:', err))
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(`http://127.0.0.1:${port}/`)
+    await page.goto(bench.url)
     await page.waitForFunction(
       () => (window as unknown as { benchReady?: boolean }).benchReady === true,
       null,
@@ -125,8 +78,7 @@ async function main(): Promise<void> {
     )
   } finally {
     await browser.close()
-    server.close()
-    rmSync(outDir, { recursive: true, force: true })
+    bench.close()
   }
 }
 

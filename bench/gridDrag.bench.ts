@@ -5,63 +5,16 @@
 // work per frame (from Chromium's trace, see frameWork.ts) and the interval between animation
 // frames; then the time from the drop to the settled layout, cell remounts on the drop and the
 // engine's move messages a second.
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
 import { chromium } from 'playwright-core'
-import { createServer } from 'node:http'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { extname, join, normalize } from 'node:path'
-import { execSync } from 'node:child_process'
-import { fileURLToPath, URL } from 'node:url'
-import { appEnvFor } from '../config/app-env.ts'
+import { chromiumPath, serveBenchPage } from './pageBench.ts'
 import { describeFrameWork, quantile, stampFrameTrace, startFrameTrace, stopFrameTrace } from './frameWork.ts'
 
 const DRAG_MS = 3000
 const MOVE_EVERY_MS = 16
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
-function chromiumPath(): string {
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
-    } catch {
-      /* next */
-    }
-  }
-  throw new Error('no chromium on PATH')
-}
-
 async function main(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'grid-drag-bench-'))
-  await build({
-    root: fileURLToPath(new URL('./gridDrag/', import.meta.url)),
-    base: './',
-    logLevel: 'warn',
-    configFile: false,
-    plugins: [vue()],
-    resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
-    define: { __APP_ENV__: JSON.stringify(appEnvFor('test')) },
-    build: { outDir, emptyOutDir: true, target: 'es2020', minify: true },
-  })
-
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    )
-    const file = join(outDir, path === '/' ? 'index.html' : path)
-    try {
-      const body = readFileSync(file)
-      res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' })
-      res.end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
-  })
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
-  const port = (server.address() as { port: number }).port
+  const bench = await serveBenchPage('gridDrag')
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -78,7 +31,7 @@ async function main(): Promise<void> {
       page.on('pageerror', (err) => console.error('page error:', err))
       const cdp = await page.context().newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      await page.goto(`http://127.0.0.1:${port}/?cells=${cells}`)
+      await page.goto(`${bench.url}?cells=${cells}`)
       await page.waitForFunction(() => (window as any).benchReady === true, null, { timeout: 60000 })
       await page.waitForTimeout(300)
       const first = (await page.locator('.cardItem').first().boundingBox())!
@@ -136,8 +89,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close()
-    server.close()
-    rmSync(outDir, { recursive: true, force: true })
+    bench.close()
   }
 }
 
