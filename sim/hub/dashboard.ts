@@ -142,10 +142,16 @@ function newControl(d: SimDashboard, viewId: number, ct: Data): SimControl {
   }
 }
 
-/** An entity as the entity lists give it: with its device's room and whether it has a room of its own. */
-export function entityRecord(hub: HubState, e: SimEntity): Data {
-  const device =
-    e.device_id && Object.hasOwn(devicesOf(hub), e.device_id) ? devicesOf(hub)[e.device_id] : undefined
+/**
+ * An entity as the entity lists give it: with its device's room and whether it has a room of its
+ * own. A list passes the hub's devices, read once for all its entities.
+ */
+export function entityRecord(
+  hub: HubState,
+  e: SimEntity,
+  devices: Record<string, SimDevice> = devicesOf(hub),
+): Data {
+  const device = e.device_id && Object.hasOwn(devices, e.device_id) ? devices[e.device_id] : undefined
   return {
     ...clone(e),
     device_area_id: device?.area_id ?? '',

@@ -4,7 +4,7 @@ import type { SimContext } from '../core/types'
 import type { HubState } from '../state'
 import { entityStatePush, onHubMessage, pushToHub } from './socket'
 import { seedEntitiesFor, type SimEntity } from '../seed/entities'
-import { entityRecord } from './dashboard'
+import { devicesOf, entityRecord } from './dashboard'
 
 type Data = Record<string, any>
 interface Change {
@@ -332,6 +332,7 @@ export function install(ctx: SimContext): void {
     const list = ids
       .map((id) => (typeof id === 'string' && Object.hasOwn(hub.entities, id) ? hub.entities[id] : undefined))
       .filter((e): e is SimEntity => !!e)
-    return ctx.ok(list.map((e) => entityRecord(hub, e)))
+    const devices = devicesOf(hub)
+    return ctx.ok(list.map((e) => entityRecord(hub, e, devices)))
   })
 }
