@@ -7,6 +7,7 @@ import { appEnvFor } from './config/app-env.ts'
 import { vantIconFontFile } from './config/vantIconFont.ts'
 import { preloadEntryPage } from './config/entryPagePreload.ts'
 import { checkStartRoads, startRoadGroups } from './config/startRoadChunks.ts'
+import { mdiIconModules } from './config/mdiIcons.ts'
 
 export default defineConfig(({ mode }) => {
   // `vite build` without --mode builds for the simulator unless TW_MODE=production.
@@ -18,6 +19,7 @@ export default defineConfig(({ mode }) => {
       vantIconFontFile(),
       preloadEntryPage(),
       checkStartRoads(),
+      mdiIconModules(),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
     ],

@@ -25,6 +25,11 @@ export interface StartRoads {
   start: string[]
   /** Each road's own chunk by name, with the modules it starts from, in order of priority. */
   roads: Record<string, string[]>
+  /**
+   * Small modules that, off the start roads, go to one chunk by name rather than to as many
+   * tiny chunks as there are sets of pages sharing them (the icon library's pictures).
+   */
+  gather?: Record<string, (id: string) => boolean>
 }
 
 const src = (path: string) => fileURLToPath(new URL(`../src/${path}`, import.meta.url))
@@ -44,6 +49,8 @@ export const START_ROADS: StartRoads = {
     // The main store's hub calls load on its first fetch, which every home load makes.
     hubHome: [src('pages/index/index.vue'), src('appUtils/hubRuntime.ts'), src('stores/mainStoreApis.ts')],
   },
+  // One module per picture (config/mdiIcons.ts).
+  gather: { icons: (id) => id.startsWith('\0virtual:mdi-icon/') },
 }
 
 const BARREL = /^(?:\s*export\s*(?:\*|\{[^}]*\})\s*from\s*["'][^"']*["'];?)*\s*$/
@@ -161,7 +168,7 @@ export function startRoadPlan(graph: ModuleGraph, roads: StartRoads = START_ROAD
 export function startRoadGroups(roads: StartRoads = START_ROADS): CodeSplittingGroup[] {
   let plan: Map<string, string> | null = null
   const names = ['index', 'start', ...Object.keys(roads.roads)]
-  return names.map((name) => ({
+  const onRoads = names.map((name) => ({
     // The graph is at hand only in `name`: it picks the group's modules, each group its own.
     name: (id: string, ctx: ModuleGraph) =>
       (plan ??= startRoadPlan(ctx, roads)).get(id) === name ? name : null,
@@ -170,6 +177,13 @@ export function startRoadGroups(roads: StartRoads = START_ROADS): CodeSplittingG
     // modules into a road, and the entry script's modules out of it.
     includeDependenciesRecursively: false,
   }))
+  const gathered = Object.entries(roads.gather ?? {}).map(([name, test]) => ({
+    name: (id: string, ctx: ModuleGraph) =>
+      test(id) && !(plan ??= startRoadPlan(ctx, roads)).has(id) ? name : null,
+    debugName: name,
+    includeDependenciesRecursively: false,
+  }))
+  return [...onRoads, ...gathered]
 }
 
 interface BuiltChunk {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { checkStartRoads, heldModules, startRoadPlan } from '../config/startRoadChunks'
+import { checkStartRoads, heldModules, startRoadGroups, startRoadPlan } from '../config/startRoadChunks'
 
 interface Mod {
   code: string
@@ -145,6 +145,31 @@ describe('startRoadPlan', () => {
       ble: 'hubHome',
       sim: 'hubHome',
     })
+  })
+})
+
+describe('startRoadGroups', () => {
+  it('gathers the pictures off the roads into one chunk and leaves a road its own pictures', () => {
+    const graph = graphOf({
+      main: { code: '' },
+      home: { code: '', imports: ['\0pic/tab'] },
+      '\0pic/tab': { code: 'export default "M0"' },
+      '\0pic/room': { code: 'export default "M1"' },
+      other: { code: '' },
+    })
+    const groups = startRoadGroups({
+      entry: 'main',
+      start: [],
+      roads: { hubHome: ['home'] },
+      gather: { icons: (id) => id.startsWith('\0pic/') },
+    })
+    const chunkOf = (id: string) =>
+      groups
+        .map((g) => (g.name as (id: string, ctx: typeof graph) => string | null)(id, graph))
+        .filter(Boolean)
+    expect(chunkOf('\0pic/tab')).toEqual(['hubHome'])
+    expect(chunkOf('\0pic/room')).toEqual(['icons'])
+    expect(chunkOf('other')).toEqual([])
   })
 })
 

@@ -62,6 +62,26 @@ describe('the home tab at launch', () => {
     await wait(SOCKET_CONNECT_DELAY + 100)
     expect(socketBases).toEqual(['ws://127.0.0.2'])
   })
+
+  // The overlay probes again on mount, after the launch choice; its LAN ping answers late.
+  it.each([
+    { base: 'set by the launch choice', holds: false },
+    { base: 'not set', holds: true },
+  ])('with the HTTP base $base, the overlay’s probe holds the load: $holds', async ({ holds }) => {
+    if (!holds) await useFrpDomain()
+    else Request.setup('')
+    const before = (await sim.log('peer=hub')).length
+    await lanPing({ delay: 1500 })
+    let probed = false
+    const probe = chooseAddressOnMount().then(() => (probed = true))
+    expect(await loadHubHome()).toBe(true)
+    expect(probed).toBe(holds)
+    expect(CORE.mainStore.viewData!.length).toBeGreaterThan(1)
+    const calls = (await sim.log('peer=hub')).slice(before).filter((l) => l.kind === 'http')
+    expect(calls.map((l) => l.path)).toContain('/page/panel/get')
+    await probe
+    expect(Request.baseUrl).toBe(LAN)
+  })
 })
 
 describe('the connection overlay’s probe and the address choice', () => {

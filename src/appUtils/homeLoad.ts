@@ -1,10 +1,11 @@
-// The home tab's load of the current hub's home. It waits for an address choice under way: the
-// choice sets the base every hub call goes to, and a call made before it would be refused.
+// The home tab's load of the current hub's home. It waits until hub calls have a base: an
+// address choice under way sets the base every hub call goes to, and a call made before it
+// would be refused. The connection overlay's probe, made once a base is set, is not waited for.
 import { CORE } from './core'
-import { whenAddressChosen } from './switchDomainName'
+import { whenHubBaseChosen } from './switchDomainName'
 
 /** False when a newer load or another hub took over meanwhile (the store is theirs then). */
 export async function loadHubHome(): Promise<boolean> {
-  await whenAddressChosen()
+  await whenHubBaseChosen()
   return CORE.mainStore.initData()
 }

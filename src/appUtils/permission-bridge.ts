@@ -1,6 +1,7 @@
 // Android runtime permissions by named group, through the native permission plugin, and the
 // plugin's dialog events turned into the app-wide events that drive the notice banner.
-import { coerce, gt } from 'semver'
+import coerce from 'semver/functions/coerce'
+import gt from 'semver/functions/gt'
 import { eventBus, getSystemInfoSync, nativeEvents, requireNativePlugin, timers } from '@/platform'
 import type { PermissionPlugin, PermissionResult } from '@/platform/plugins/permission'
 // Registers the web stand-in unless a native shell brought the real plugin.

@@ -57,16 +57,36 @@ function addressKey(): string {
 
 // Address choices under way (the full choice, or the overlay's probe), for whoever must wait.
 const running = new Set<Promise<void>>()
+const probes = new Set<Promise<void>>()
 
-function track(choice: Promise<void>): Promise<void> {
+function track(choice: Promise<void>, probe = false): Promise<void> {
   running.add(choice)
-  void choice.catch(() => undefined).finally(() => running.delete(choice))
+  if (probe) probes.add(choice)
+  void choice
+    .catch(() => undefined)
+    .finally(() => {
+      running.delete(choice)
+      probes.delete(choice)
+    })
   return choice
 }
 
 /** Resolves once no address choice is under way (at once when none is). */
 export async function whenAddressChosen(): Promise<void> {
   while (running.size) await Promise.allSettled([...running])
+}
+
+/**
+ * Resolves once hub calls have a base to go to: no full choice under way, and no probe of the
+ * overlay under way while no base is set. A probe under a base already chosen only confirms or
+ * moves the HTTP base; calls need not wait for it.
+ */
+export async function whenHubBaseChosen(): Promise<void> {
+  for (;;) {
+    const holding = [...running].filter((c) => !probes.has(c) || !CORE.Request.baseUrl)
+    if (!holding.length) return
+    await Promise.allSettled(holding)
+  }
 }
 
 /** The address choice: LAN first on Wi-Fi, then the tunnel, with retries and the tunnel as fallback. */
@@ -80,7 +100,7 @@ export function useFrpDomain(): Promise<void> {
  */
 export function chooseAddressAgain(): Promise<void> {
   if (running.size) return whenAddressChosen()
-  return track(probeAgain())
+  return track(probeAgain(), true)
 }
 
 async function probeAgain(): Promise<void> {
