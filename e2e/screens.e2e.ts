@@ -627,14 +627,19 @@ const HUB_PAGES: Screen[] = [
   {
     name: 'voicePrint-family',
     base: '/pages/index/index',
-    url: '/pages/index/index',
+    url: '/pages/assistant/index',
     texts: ['已录入声纹', '爸爸', '声纹42'],
-    scope: '.voiceprint-test-host',
+    scope: '.assistant__vp',
     then: async (page) => {
+      // The manager's tile shows with its switch on; the next screen turns it off again.
       await page.evaluate(async () => {
-        const m = await (window as any).__tw.voicePrintManager()
-        m.openVoicePrintHost(m.pinia)
+        const s = await (window as any).__tw.assistantSwitches()
+        s.voicePrint = true
       })
+      await page
+        .locator('section.tw-page[aria-hidden="false"]')
+        .getByRole('button', { name: /家人声纹管理/ })
+        .click()
     },
   },
   {
@@ -1058,10 +1063,10 @@ async function visit(
 ) {
   const { page } = app
   // The assistant popup goes with the home tab that the next screen's relaunch replaces.
-  // The voice-print manager lies over the pages; the next screen starts without it.
+  // The voice-print manager's tile is off outside its own screen.
   await page.evaluate(async () => {
-    if (document.querySelector('.voiceprint-test-host'))
-      (await (window as any).__tw.voicePrintManager()).closeVoicePrintHost()
+    const s = await (window as any).__tw.assistantSwitches()
+    s.voicePrint = false
   })
   await openScreen(page, screen.base, screen.url)
   await screen.then?.(page)

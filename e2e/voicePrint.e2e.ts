@@ -195,21 +195,25 @@ describe('a member voice print at tablet landscape', () => {
   })
 })
 
-const host = (page: Page) => page.locator('.voiceprint-test-host')
-/** The pager's slide between two steps has ended. */
+/** The assistant settings' popup that holds the family voice-print manager. */
+const HOST = '.assistant__vp'
+const host = (page: Page) => page.locator(HOST)
+/** The popup's slide in, and the pager's slide between two steps, have ended. */
 const stepSettled = (page: Page) =>
-  page.waitForFunction(
-    () =>
-      !document.querySelector(
-        '.voiceprint-test-host [class*="-enter-active"], .voiceprint-test-host [class*="-leave-active"]',
-      ),
-  )
+  page.waitForFunction((scope) => {
+    const moving = '[class*="-enter-active"], [class*="-leave-active"]'
+    const popup = document.querySelector(scope)
+    return !!popup && !popup.matches(moving) && !popup.querySelector(moving)
+  }, HOST)
+/** The manager as the assistant settings open it, with its switch on. */
 async function openManager(page: Page) {
   await page.evaluate(async () => {
-    const m = await (window as any).__tw.voicePrintManager()
-    m.openVoicePrintHost(m.pinia)
+    const s = await (window as any).__tw.assistantSwitches()
+    s.voicePrint = true
   })
-  await host(page).getByText('已录入声纹').waitFor()
+  await push(page, '/pages/assistant/index')
+  await top(page).getByRole('button', { name: /家人声纹管理/ }).click()
+  await host(page).getByText('已录入声纹').waitFor({ timeout: 10000 })
 }
 
 describe('the family voice-print manager', () => {
@@ -222,7 +226,7 @@ describe('the family voice-print manager', () => {
       await expect(host(page).getByRole('button', { name: '声纹42' }).isVisible()).resolves.toBe(true)
       await stepSettled(page)
       await screenshot(page, 'voiceprint-family-list-phone-portrait')
-      await expectAccessible(page, 'family voice prints, list', '.voiceprint-test-host')
+      await expectAccessible(page, 'family voice prints, list', HOST)
 
       await host(page).getByRole('button', { name: '添加声纹' }).click()
       await host(page).getByRole('heading', { name: '录制声纹' }).waitFor()
@@ -236,7 +240,7 @@ describe('the family voice-print manager', () => {
       await host(page).getByRole('button', { name: '我是老人' }).click()
       await stepSettled(page)
       await screenshot(page, 'voiceprint-family-settings-phone-portrait')
-      await expectAccessible(page, 'family voice prints, settings', '.voiceprint-test-host')
+      await expectAccessible(page, 'family voice prints, settings', HOST)
       await host(page).getByRole('button', { name: '完成' }).click()
       await host(page).getByRole('button', { name: '奶奶' }).waitFor({ timeout: 15000 })
       const upload = (await cloudLog()).find((l) => l.path.endsWith('/ai_assistant/voice_print/voice_file'))
@@ -274,7 +278,7 @@ describe('the family voice-print manager', () => {
       expect(await hubPuts()).toBe(putsBefore)
 
       await host(page).getByRole('button', { name: '返回' }).click()
-      await expect.poll(() => host(page).count()).toBe(0)
+      await expect.poll(() => host(page).isVisible()).toBe(false)
       expect(pageErrors(app)).toEqual([])
       await app.close()
     },
@@ -295,7 +299,7 @@ describe('the family voice-print manager', () => {
     ).resolves.toBe('true')
     await stepSettled(page)
     await screenshot(page, 'voiceprint-family-settings-tablet-landscape')
-    await expectAccessible(page, 'family voice prints, settings at tablet', '.voiceprint-test-host')
+    await expectAccessible(page, 'family voice prints, settings at tablet', HOST)
     await host(page).getByRole('button', { name: '返回' }).click()
     await host(page).getByRole('button', { name: '添加声纹' }).click()
     await host(page).getByRole('heading', { name: '录制声纹' }).waitFor()

@@ -79,9 +79,6 @@ if (appEnv.mode !== 'production') {
     runtime,
     eventBus,
     assistant: () => import('./appUtils/ai/devHandle'),
-    // The family voice-print manager as the assistant settings will hold it, until that page is built.
-    voicePrintManager: () =>
-      import('./components/voicePrint/voicePrintTestHost').then((m) => ({ ...m, pinia })),
     // The assistant settings' optional features, off in the build; tests turn them on.
     assistantSwitches: () => import('./appUtils/assistant/switches').then((m) => m.assistantSwitches),
   }
