@@ -15,6 +15,8 @@ import {
   screenshot,
   useBrowser,
   type AppPage,
+  top,
+  waitRoute,
 } from './harness'
 import { expectAccessible } from './axe'
 
@@ -51,9 +53,6 @@ const eachBrowser =
     for (const row of rows) itBrowser(name.replace('%s', String(row[0])), () => fn(...row), timeout)
   }
 
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
-const waitRoute = (page: Page, r: string, timeout = 15000) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
 const noPageErrors = (app: AppPage) => expect(app.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
 const focusedInside = (scope: Locator) => scope.evaluate((el) => el.contains(document.activeElement))
 const focusedName = (page: Page) =>

@@ -12,6 +12,8 @@ import {
   resetSim,
   screenshot,
   useBrowser,
+  top,
+  waitRoute,
 } from './harness'
 
 useBrowser()
@@ -19,9 +21,6 @@ beforeEach(async () => {
   await resetSim()
 })
 
-const waitRoute = (page: Page, r: string, timeout = 15000) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
 

@@ -16,6 +16,9 @@ import {
   resetSim,
   screenshot,
   useBrowser,
+  top,
+  waitRoute,
+  pageErrors,
 } from './harness'
 import { expectAccessible } from './axe'
 
@@ -24,11 +27,7 @@ beforeEach(async () => {
   await resetSim()
 })
 
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
 const popup = (page: Page) => page.getByTestId('paged-popup')
-const waitRoute = (page: Page, r: string, timeout = 15000) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
-const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('[pageerror]'))
 
 /** The search messages of one status the hub received on its socket. */
 async function searchFrames(status: 'subscribe' | 'unsubscribe'): Promise<any[]> {

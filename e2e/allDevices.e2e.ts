@@ -15,6 +15,9 @@ import {
   resetSim,
   screenshot,
   useBrowser,
+  top,
+  waitRoute,
+  pageErrors,
 } from './harness'
 
 useBrowser()
@@ -23,11 +26,7 @@ beforeEach(async () => {
 })
 
 const SN = DEMO_HUB_SN
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
 const route = (page: Page) => page.evaluate(() => (window as any).__tw?.runtime.current?.route)
-const waitRoute = (page: Page, r: string) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout: 15000 })
-const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('[pageerror]'))
 const hubDevices = async () => (await control<any>('GET', `/hub/${SN}/integrations`)).devices
 
 async function openHome(viewport = PHONE, role = 3) {

@@ -13,6 +13,9 @@ import {
   resetSim,
   screenshot,
   useBrowser,
+  top,
+  waitRoute,
+  pageErrors,
 } from './harness'
 
 useBrowser()
@@ -21,10 +24,6 @@ beforeEach(async () => {
 })
 
 const OWNER = { ...SIGNED_IN_WITH_HUB, auth: { ...SIGNED_IN_WITH_HUB.auth, home_member_role: 3 } }
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
-const waitRoute = (page: Page, r: string, timeout = 15000) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
-const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('[pageerror]'))
 const push = (page: Page, url: string) =>
   page.evaluate((u) => (window as any).__tw.runtime.navigateTo(u), url)
 const sortCalls = async () =>

@@ -15,15 +15,14 @@ import {
   screenshot,
   useBrowser,
   type AppPage,
+  top,
+  waitRoute,
+  pageErrors,
 } from './harness'
 import { expectAccessible } from './axe'
 
 useBrowser(['--autoplay-policy=no-user-gesture-required'])
 
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
-const waitRoute = (page: Page, r: string) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout: 15000 })
-const pageErrors = (app: AppPage) => app.logs.filter((l) => l.startsWith('[pageerror]'))
 const hubLog = () => control<any[]>('GET', '/log?peer=hub')
 const cloudLog = () => control<any[]>('GET', '/log?peer=cloud')
 

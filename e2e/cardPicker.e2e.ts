@@ -14,6 +14,9 @@ import {
   resetSim,
   screenshot,
   useBrowser,
+  top,
+  waitRoute,
+  pageErrors,
 } from './harness'
 
 useBrowser()
@@ -23,10 +26,6 @@ beforeEach(async () => {
 
 const SN = DEMO_HUB_SN
 const KITCHEN_VIEW = 13
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
-const waitRoute = (page: Page, r: string, timeout = 15000) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
-const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('[pageerror]'))
 const kitchenCards = () => control<any[]>('GET', `/hub/${SN}/controls?view_id=${KITCHEN_VIEW}`)
 
 // Signed in as the home's owner: a sign-in stores the member's role, and the empty view's

@@ -15,6 +15,9 @@ import {
   resetSim,
   screenshot,
   useBrowser,
+  top,
+  waitRoute,
+  pageErrors,
 } from './harness'
 import { BINARY_SENSOR_CLASSES, SENSOR_PICTURE_FILES, staticPicture } from '../src/utils/artwork'
 import { pageBackIcon, popupCloseIcon, radioCheckedIcon } from '../src/utils/pictures'
@@ -25,12 +28,8 @@ beforeEach(async () => {
 })
 
 const SN = DEMO_HUB_SN
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
 // Every view has its grid in the swiper; the shown one is the one under test.
 const shownGrid = (page: Page) => top(page).locator('.home-dashboard__page--shown .grid-layout')
-const waitRoute = (page: Page, r: string, timeout = 15000) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
-const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('[pageerror]'))
 const services = async (entity_id: string) =>
   (await control<any[]>('GET', '/log?kind=entity'))
     .filter((l) => l.entity_id === entity_id)

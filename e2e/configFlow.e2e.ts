@@ -1,7 +1,6 @@
 // The config-flow form in Chromium against the simulated hub: every field type filled, a
 // typed device address, a wrong verification code then the right one, and the new account.
 import { beforeEach, describe, expect } from 'vitest'
-import type { Page } from 'playwright-core'
 import {
   PHONE,
   TABLET_LANDSCAPE,
@@ -13,6 +12,8 @@ import {
   useBrowser,
   SIGNED_IN_WITH_HUB,
   DEMO_HUB_SN,
+  top,
+  waitRoute,
 } from './harness'
 import { expectAccessible } from './axe'
 
@@ -30,10 +31,6 @@ const CLOUD = {
   account: [],
 }
 const FORM_URL = `/pages/smartDevices/addDevicesForm?item=${encodeURIComponent(JSON.stringify(CLOUD))}`
-
-const waitRoute = (page: Page, r: string, timeout = 15000) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
 
 async function openForm(viewport: { width: number; height: number }) {
   const app = await openApp({ viewport, storage: SIGNED_IN_WITH_HUB })

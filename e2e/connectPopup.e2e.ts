@@ -1,7 +1,6 @@
 // Closing the connect popup while a new hub's system preparation runs: the preparation is
 // abandoned at once, the current hub gets its socket back, and the popup stays closed.
 import { beforeEach, describe, expect } from 'vitest'
-import type { Page } from 'playwright-core'
 import {
   DEMO_HUB_SN,
   PHONE,
@@ -12,6 +11,8 @@ import {
   resetSim,
   screenshot,
   useBrowser,
+  top,
+  waitRoute,
 } from './harness'
 
 useBrowser()
@@ -20,9 +21,6 @@ beforeEach(async () => {
 })
 
 const NEW_HUB = 'TW2024B0101'
-const waitRoute = (page: Page, r: string, timeout = 15000) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
 const clientIds = async (sn: string) =>
   (await control<Array<{ clientId: string }>>('GET', `/ws/connections?sn=${sn}`)).map((c) => c.clientId)
 

@@ -15,6 +15,9 @@ import {
   resetSim,
   screenshot,
   useBrowser,
+  top,
+  waitRoute,
+  pageErrors,
 } from './harness'
 
 useBrowser()
@@ -24,10 +27,6 @@ beforeEach(async () => {
 
 const SN = DEMO_HUB_SN
 const DETAIL = 'pages/entity/entityDetail/index'
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
-const waitRoute = (page: Page, r: string) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout: 15000 })
-const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('[pageerror]'))
 const hub = () => control<any>('GET', `/hub/${SN}/integrations`)
 const push = (page: Page, url: string) =>
   page.evaluate((u) => (window as any).__tw.runtime.navigateTo(u), url)

@@ -14,6 +14,9 @@ import {
   resetSim,
   screenshot,
   useBrowser,
+  top,
+  waitRoute,
+  pageErrors,
 } from './harness'
 import { expectAccessible } from './axe'
 
@@ -23,11 +26,7 @@ beforeEach(async () => {
 })
 
 const SN = DEMO_HUB_SN
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
 const sheet = (page: Page) => page.getByRole('dialog')
-const waitRoute = (page: Page, r: string, timeout = 15000) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
-const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('[pageerror]'))
 const cardsOf = async (entityId: string) =>
   (await control<any[]>('GET', `/hub/${SN}/controls?view_id=1`)).filter((c) => c.entity_id.includes(entityId))
 

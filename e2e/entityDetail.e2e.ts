@@ -13,6 +13,9 @@ import {
   useBrowser,
   SIGNED_IN_WITH_HUB,
   DEMO_HUB_SN,
+  top,
+  waitRoute,
+  pageErrors,
 } from './harness'
 
 useBrowser()
@@ -22,11 +25,6 @@ beforeEach(async () => {
 
 const SN = DEMO_HUB_SN
 const DETAIL = 'pages/entity/entityDetail/index'
-
-const waitRoute = (page: Page, r: string, timeout = 15000) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
-const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('[pageerror]'))
 
 /** Signed in, on the home tab with the hub socket open (the home tab applies the pushes). */
 async function openHome(viewport = PHONE) {

@@ -47,6 +47,17 @@ export interface AppPage {
   close(): Promise<void>
 }
 
+/** The page on top of the page stack (the others stay in the document, hidden). */
+export const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
+
+/** Waits until the page stack shows the route `r` ("pages/index/index"). */
+export const waitRoute = (page: Page, r: string, timeout = 15000) =>
+  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
+
+/** The uncaught page errors among an app's log lines. */
+export const pageErrors = (from: AppPage | string[]) =>
+  (Array.isArray(from) ? from : from.logs).filter((l) => l.startsWith('[pageerror]'))
+
 /**
  * Opens the app; `storage` is written into its key-value storage before the first script runs,
  * each value as JSON, and `rawStorage` as the texts given (for stored values that are not JSON).

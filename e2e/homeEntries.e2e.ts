@@ -12,6 +12,9 @@ import {
   resetSim,
   screenshot,
   useBrowser,
+  top,
+  waitRoute,
+  pageErrors,
 } from './harness'
 import { expectAccessible } from './axe'
 
@@ -20,10 +23,6 @@ beforeEach(async () => {
   await resetSim()
 })
 
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
-const waitRoute = (page: Page, r: string, timeout = 15000) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
-const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('[pageerror]'))
 const SIZES = [
   ['phone-portrait', PHONE],
   ['tablet-landscape', TABLET_LANDSCAPE],

@@ -13,6 +13,8 @@ import {
   resetSim,
   screenshot,
   useBrowser,
+  top,
+  waitRoute,
 } from './harness'
 import { hostileFrame } from '../tests/hostileFrames'
 import { demoEntities } from '../sim/seed/entities'
@@ -27,9 +29,6 @@ const IDS = demoEntities().map((e) => e.entity_id)
 const HUGE = '{"nothing_known":"' + 'x'.repeat(1_400_000) + '"}'
 const FRAMES = 1500
 
-const waitRoute = (page: Page, r: string, timeout = 15000) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
 const sockets = () => control<Array<{ clientId: string }>>('GET', `/ws/connections?sn=${SN}`)
 const push = (frame: unknown) => control('POST', '/ws/push', { sn: SN, frame })
 const protoNames = (page: Page) =>

@@ -11,6 +11,8 @@ import {
   useBrowser,
   SIGNED_IN_WITH_HUB,
   DEMO_HUB_SN,
+  top,
+  waitRoute,
 } from './harness'
 
 useBrowser()
@@ -22,9 +24,6 @@ const SN = DEMO_HUB_SN
 const SIGNED_IN = SIGNED_IN_WITH_HUB
 const NOTES = '<p>更快的场景联动</p><img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script>'
 
-const waitRoute = (page: Page, r: string, timeout = 15000) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
 const push = (page: Page, url: string) =>
   page.evaluate((u) => (window as any).__tw.runtime.navigateTo(u), url)
 

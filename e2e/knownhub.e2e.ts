@@ -9,6 +9,8 @@ import {
   resetSim,
   screenshot,
   useBrowser,
+  top,
+  waitRoute,
 } from './harness'
 
 useBrowser()
@@ -45,9 +47,6 @@ const SIGNED_IN = {
   },
 }
 
-const waitRoute = (page: Page, r: string, timeout = 15000) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
 const hubName = (page: Page) => top(page).getByTestId('header-hub-name')
 const sockets = (sn: string) => control<Array<{ sn: string }>>('GET', `/ws/connections?sn=${sn}`)
 const tabs = (page: Page) => top(page).getByRole('tab').allTextContents()

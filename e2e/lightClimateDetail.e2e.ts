@@ -15,6 +15,9 @@ import {
   resetSim,
   screenshot,
   useBrowser,
+  top,
+  waitRoute,
+  pageErrors,
 } from './harness'
 import { hslToRgb } from '../src/appUtils/colorMath'
 
@@ -25,10 +28,6 @@ beforeEach(async () => {
 
 const SN = DEMO_HUB_SN
 const DETAIL = 'pages/entity/entityDetail/index'
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
-const waitRoute = (page: Page, r: string, timeout = 15000) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
-const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('[pageerror]'))
 
 async function serviceCalls(since = 0): Promise<Array<Record<string, any>>> {
   const log = await control<any[]>('GET', `/log?kind=ws&since=${since}`)

@@ -14,6 +14,8 @@ import {
   resetSim,
   screenshot,
   useBrowser,
+  top,
+  waitRoute,
 } from './harness'
 
 useBrowser()
@@ -22,9 +24,6 @@ beforeEach(async () => {
 })
 
 const SN = DEMO_HUB_SN
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
-const waitRoute = (page: Page, r: string, timeout = 15000) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
 const push = (page: Page, url: string) =>
   page.evaluate((u) => (window as any).__tw.runtime.navigateTo(u), url)
 const back = (page: Page) => page.evaluate(() => (window as any).__tw.runtime.navigateBack())

@@ -16,6 +16,9 @@ import {
   type AppPage,
   SIGNED_IN_WITH_HUB,
   DEMO_HUB_SN,
+  top,
+  waitRoute,
+  pageErrors,
 } from './harness'
 import { expectAccessible } from './axe'
 import { seedTone } from '../sim/cloud/voicePrint'
@@ -53,11 +56,6 @@ const CONTROL_ROLES = [
   'switch',
   'tab',
 ] as const
-
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
-const waitRoute = (page: Page, r: string, timeout = 15000) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
-const pageErrors = (app: AppPage) => app.logs.filter((l) => l.startsWith('[pageerror]'))
 
 async function leaveEntryPage(page: Page) {
   await page.waitForFunction(

@@ -11,6 +11,7 @@ import {
   resetSim,
   screenshot,
   useBrowser,
+  top,
 } from './harness'
 
 useBrowser()
@@ -35,7 +36,6 @@ async function openLogin(viewport = PHONE) {
 }
 
 /** The page currently on top (pages below stay mounted but hidden). */
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
 
 async function typeSmsCode(page: Page, phone: string) {
   await waitRoute(page, 'pages/login/enterCode')

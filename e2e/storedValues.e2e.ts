@@ -1,7 +1,6 @@
 // Starting the app on stored values that cannot be used: the home of the current hub still
 // comes up with its views, however the stored addresses and serial number were corrupted.
 import { beforeEach, describe, expect } from 'vitest'
-import type { Page } from 'playwright-core'
 import {
   DEMO_HUB_SN,
   PHONE,
@@ -11,6 +10,8 @@ import {
   resetSim,
   screenshot,
   useBrowser,
+  top,
+  waitRoute,
 } from './harness'
 
 useBrowser()
@@ -29,10 +30,6 @@ const REST = {
   },
 }
 const MEGABYTE = 'a'.repeat(1_000_000)
-
-const waitRoute = (page: Page, r: string, timeout = 15000) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
 
 const CORRUPT_ADDRESSES: Array<[string, string]> = [
   ['intact', JSON.stringify(goodAddresses)],

@@ -2,7 +2,17 @@
 // of the offline hub tapped goes, every other home of the account stays as it was.
 import { beforeEach, describe, expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { SIGNED_IN_WITH_HUB, control, itBrowser, openApp, resetSim, screenshot, useBrowser } from './harness'
+import {
+  SIGNED_IN_WITH_HUB,
+  control,
+  itBrowser,
+  openApp,
+  resetSim,
+  screenshot,
+  useBrowser,
+  top,
+  waitRoute,
+} from './harness'
 
 useBrowser()
 beforeEach(async () => {
@@ -13,9 +23,6 @@ const OWN = 'TW2024A0001'
 const OFFLINE = 'TW2024A0003'
 const OTHERS = ['TW2024A0001', 'TW2024A0002', 'TW2024A0004']
 
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
-const waitRoute = (page: Page, r: string) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout: 15000 })
 const cloudHome = (sn: string) =>
   control<{ name: string; members: unknown[] } | null>('GET', `/cloud/home?sn=${sn}`)
 

@@ -14,6 +14,9 @@ import {
   resetSim,
   screenshot,
   useBrowser,
+  top,
+  waitRoute,
+  pageErrors,
 } from './harness'
 import { expectAccessible } from './axe'
 
@@ -23,10 +26,6 @@ beforeEach(async () => {
 })
 
 const DETAIL = 'pages/entity/entityDetail/index'
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
-const waitRoute = (page: Page, r: string, timeout = 15000) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
-const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('[pageerror]'))
 
 async function serviceCalls(since = 0): Promise<Array<Record<string, any>>> {
   const log = await control<any[]>('GET', `/log?kind=ws&since=${since}`)

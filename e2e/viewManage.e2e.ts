@@ -15,7 +15,9 @@ import {
   resetSim,
   screenshot,
   useBrowser,
-  type AppPage,
+  top,
+  waitRoute,
+  pageErrors,
 } from './harness'
 import { expectAccessible } from './axe'
 
@@ -24,10 +26,6 @@ beforeEach(async () => {
   await resetSim()
 })
 
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
-const waitRoute = (page: Page, r: string, timeout = 15000) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
-const pageErrors = (app: AppPage) => app.logs.filter((l) => l.startsWith('[pageerror]'))
 const hubCalls = async (path: string) =>
   (await control<any[]>('GET', '/log?peer=hub')).filter((l) => l.kind === 'http' && l.path === path)
 const tabNames = (page: Page) => top(page).getByRole('tab').allTextContents()

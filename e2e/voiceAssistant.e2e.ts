@@ -20,6 +20,8 @@ import {
   screenshot,
   useBrowser,
   type AppPage,
+  waitRoute,
+  pageErrors,
 } from './harness'
 import { expectAccessible } from './axe'
 
@@ -56,10 +58,7 @@ useBrowser([
   '--autoplay-policy=no-user-gesture-required',
 ])
 
-const waitRoute = (page: Page, r: string, timeout = 15000) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout })
 const popup = (page: Page) => page.locator('.va')
-const pageErrors = (logs: string[]) => logs.filter((l) => l.startsWith('[pageerror]'))
 const journal = () =>
   control<Array<{ conn: number; dir: string; json?: any; bytes?: number; text?: string }>>(
     'GET',

@@ -15,6 +15,9 @@ import {
   screenshot,
   useBrowser,
   type AppPage,
+  top,
+  waitRoute,
+  pageErrors,
 } from './harness'
 import { expectAccessible } from './axe'
 
@@ -29,10 +32,6 @@ const HOLD_MS = 5600
 /** The recording's length: the hold less the moment the microphone takes to open. */
 const FULL_LENGTH = /^0:0[3-6]$/
 
-const top = (page: Page) => page.locator('section.tw-page[aria-hidden="false"]')
-const waitRoute = (page: Page, r: string) =>
-  page.waitForFunction((want) => (window as any).__tw?.runtime.current?.route === want, r, { timeout: 15000 })
-const pageErrors = (app: AppPage) => app.logs.filter((l) => l.startsWith('[pageerror]'))
 const cloudLog = () => control<any[]>('GET', '/log?peer=cloud')
 const hubLog = () => control<any[]>('GET', '/log?peer=hub')
 const prints = () =>
