@@ -2,8 +2,10 @@
 // sign-in page and the home tab into dozens of small shared chunks; on a slow link each costs a
 // round trip, and a browser speaks to one host over only six connections at a time. Here the
 // code each road needs beyond the entry script comes in one chunk per road:
-// - `start`: the entry page, the toasts, the request signature and the address choice (every
-//   start loads them), and what two of the roads below share;
+// - `sign`: the request signature, which the first cloud questions wait for: on its own, so that
+//   it runs before the entry page's code rather than after it;
+// - `start`: the entry page, the toasts and the address choice (every start loads them), and
+//   what two of the roads below share;
 // - `login`: the rest of the sign-in page;
 // - `dialogs`: the rest of the dialogs, asked for once the first page is up;
 // - `hubHome`: the rest of the home tab, with the hub runtime every hub page loads first.
@@ -21,6 +23,11 @@ interface ModuleGraph {
 export interface StartRoads {
   /** The entry script's module. */
   entry: string
+  /**
+   * Chunks the entry script asks for before anything else, each by name with its modules: every
+   * other chunk may load them; they load only the entry's.
+   */
+  ahead?: Record<string, string[]>
   /** What every start runs beside the entry page. */
   start: string[]
   /** Each road's own chunk by name, with the modules it starts from, in order of priority. */
@@ -36,12 +43,8 @@ const src = (path: string) => fileURLToPath(new URL(`../src/${path}`, import.met
 
 export const START_ROADS: StartRoads = {
   entry: src('main.ts'),
-  start: [
-    src('pages/index/start.vue'),
-    src('platform/uiToast.ts'),
-    src('appUtils/request/signature.ts'),
-    src('appUtils/switchDomainName.ts'),
-  ],
+  ahead: { sign: [src('appUtils/request/signature.ts')] },
+  start: [src('pages/index/start.vue'), src('platform/uiToast.ts'), src('appUtils/switchDomainName.ts')],
   roads: {
     login: [src('pages/login/login.vue')],
     // Asked for on every road once its first page is up.
@@ -144,9 +147,10 @@ export function heldModules(graph: ModuleGraph, roots: readonly string[]): Set<s
 }
 
 /**
- * The chunk of each module on a start road: `index` for the entry script's modules, `start` for
- * what every start loads and what two roads share (so that neither loads the other's chunk),
- * else the road's own. Modules not listed keep the bundler's own placement.
+ * The chunk of each module on a start road: `index` for the entry script's modules, then each
+ * chunk asked for ahead, `start` for what every start loads and what two roads share (so that
+ * neither loads the other's chunk), else the road's own. Modules not listed keep the bundler's
+ * own placement.
  */
 export function startRoadPlan(graph: ModuleGraph, roads: StartRoads = START_ROADS): Map<string, string> {
   const entry = heldModules(graph, [roads.entry])
@@ -155,6 +159,8 @@ export function startRoadPlan(graph: ModuleGraph, roads: StartRoads = START_ROAD
   const put = (id: string, name: string) => {
     if (!plan.has(id)) plan.set(id, name)
   }
+  for (const [name, roots] of Object.entries(roads.ahead ?? {}))
+    for (const id of heldModules(graph, roots)) put(id, name)
   for (const id of heldModules(graph, roads.start)) put(id, 'start')
   const own = Object.entries(roads.roads).map(([name, roots]) => [name, heldModules(graph, roots)] as const)
   const count = new Map<string, number>()
@@ -167,7 +173,7 @@ export function startRoadPlan(graph: ModuleGraph, roads: StartRoads = START_ROAD
 /** The bundler's groups that apply the plan. */
 export function startRoadGroups(roads: StartRoads = START_ROADS): CodeSplittingGroup[] {
   let plan: Map<string, string> | null = null
-  const names = ['index', 'start', ...Object.keys(roads.roads)]
+  const names = ['index', ...Object.keys(roads.ahead ?? {}), 'start', ...Object.keys(roads.roads)]
   const onRoads = names.map((name) => ({
     // The graph is at hand only in `name`: it picks the group's modules, each group its own.
     name: (id: string, ctx: ModuleGraph) =>
@@ -195,11 +201,13 @@ interface BuiltChunk {
 
 /**
  * Fails the build when a start road's chunk would load another road's: the entry script none of
- * them, a road's chunk only the entry's and `start` (beside chunks of the bundler's own). A
- * module the plan missed could make one road's code wait for another's.
+ * them, a chunk asked for ahead only the entry's, `start` only those, a road's chunk only those
+ * and `start` (beside chunks of the bundler's own). A module the plan missed could make one
+ * road's code wait for another's.
  */
 export function checkStartRoads(roads: StartRoads = START_ROADS): Plugin {
-  const groups = new Set(['index', 'start', ...Object.keys(roads.roads)])
+  const ahead = Object.keys(roads.ahead ?? {})
+  const groups = new Set(['index', ...ahead, 'start', ...Object.keys(roads.roads)])
   return {
     name: 'tw:check-start-roads',
     apply: 'build',
@@ -209,7 +217,14 @@ export function checkStartRoads(roads: StartRoads = START_ROADS): Plugin {
       for (const chunk of chunks) {
         const own = group.get(chunk.fileName)
         if (!own) continue
-        const allowed = own === 'index' ? [] : own === 'start' ? ['index'] : ['index', 'start']
+        const allowed =
+          own === 'index'
+            ? []
+            : ahead.includes(own)
+              ? ['index']
+              : own === 'start'
+                ? ['index', ...ahead]
+                : ['index', 'start', ...ahead]
         for (const dep of chunk.imports) {
           const other = group.get(dep)
           if (other && other !== own && !allowed.includes(other))

@@ -12,6 +12,7 @@ import {
   preloadToasts,
   eventBus,
   preloadPage,
+  timers,
 } from './platform'
 import { loadPullRefresh } from './platform/router/pullRefresh'
 import NotBuiltPage from './platform/router/NotBuiltPage.vue'
@@ -23,6 +24,7 @@ import { repairStoredHubState } from './stores/repairStored'
 import { loadHubRuntime } from './appUtils/hubRuntimeLoader'
 import { askCloudVersionEarly } from './appUtils/versionPrefetch'
 import { askCloudEarly } from './appUtils/earlyCloudAnswers'
+import { whenCloudSignerLoaded } from './appUtils/request/cloud'
 import { SHOW_LOG, showLog } from './appUtils/showLog'
 import './styles/base.css'
 
@@ -96,12 +98,18 @@ repairStoredHubState()
 askCloudVersionEarly()
 // Signed in: the home tab's first question, the hubs bound to the account, asked now as well.
 if (core.cloudAuthData.token) askCloudEarly('/device/binding-list')
-app.mount('#app')
-connectBrowser(runtime)
-registerAppLifecycle()
-emitAppHook('launch', {})
-emitAppHook('show')
-void runtime.reLaunch(`/${appConfig.entryPage}`)
-// While the entry page waits for the version check, the page it opens next is fetched: the home
-// tab when a cloud token is stored, else the sign-in page.
-preloadPage(core.cloudAuthData.token ? '/pages/index/index' : '/pages/login/login')
+
+function start(): void {
+  app.mount('#app')
+  connectBrowser(runtime)
+  registerAppLifecycle()
+  emitAppHook('launch', {})
+  emitAppHook('show')
+  void runtime.reLaunch(`/${appConfig.entryPage}`)
+  // While the entry page waits for the version check, the page it opens next is fetched: the
+  // home tab when a cloud token is stored, else the sign-in page.
+  preloadPage(core.cloudAuthData.token ? '/pages/index/index' : '/pages/login/login')
+}
+// The questions above leave once the signature code (preloaded beside this script) has run; the
+// app is built after they have left, not before, so that their answers are on the way meanwhile.
+void whenCloudSignerLoaded().then(() => timers.setTimeout(start, 0))

@@ -148,6 +148,45 @@ describe('startRoadPlan', () => {
   })
 })
 
+describe('a chunk asked for ahead', () => {
+  const graph = graphOf({
+    main: { code: '' },
+    sign: { code: 'import { h } from "./hash";', imports: ['hash'] },
+    hash: { code: 'export const h = 1;', exports: ['h'] },
+    start: { code: '' },
+    login: { code: 'import { h } from "./hash";\nimport "./form";', imports: ['hash', 'form'] },
+    form: { code: '' },
+  })
+  const roads = { entry: 'main', ahead: { sign: ['sign'] }, start: ['start'], roads: { login: ['login'] } }
+
+  it('keeps what it shares with a road, so that it never waits for a road or the start chunk', () => {
+    expect(Object.fromEntries([...startRoadPlan(graph, roads)].sort())).toEqual({
+      main: 'index',
+      sign: 'sign',
+      hash: 'sign',
+      start: 'start',
+      login: 'login',
+      form: 'login',
+    })
+  })
+
+  it.each([
+    ['a road and the start chunk may load it', [['login', ['sign.js', 'start.js']], ['start', ['sign.js']]], []],
+    ['it may not load the start chunk', [['sign', ['start.js']]], ['the sign chunk would load the start chunk']],
+    ['it may not load a road', [['sign', ['login.js']]], ['the sign chunk would load the login chunk']],
+  ] as const)('%s', (_case, chunks, errors) => {
+    const error = vi.fn()
+    const plugin = checkStartRoads(roads)
+    const hook = plugin.generateBundle as (this: unknown, o: unknown, b: unknown) => void
+    const all = [['index', []], ['sign', []], ['start', []], ['login', []], ...chunks] as const
+    const bundle = Object.fromEntries(
+      all.map(([name, imports]) => [`${name}.js`, { type: 'chunk', name, fileName: `${name}.js`, imports }]),
+    )
+    hook.call({ error }, {}, bundle)
+    expect(error.mock.calls.map((c) => String(c[0]).replace(/^start road: | \(.*$/g, ''))).toEqual(errors)
+  })
+})
+
 describe('startRoadGroups', () => {
   it('gathers the pictures off the roads into one chunk and leaves a road its own pictures', () => {
     const graph = graphOf({

@@ -57,6 +57,7 @@ function webSystemInfo(): SystemInfo {
   const sh = typeof screen !== 'undefined' ? screen.height : h
   // A tablet by its shorter side, as the native shell decides it.
   const deviceType = Math.min(w, h) >= 600 ? 'pad' : 'phone'
+  const top = readInset('top')
   return {
     platform,
     osName: platform,
@@ -70,10 +71,10 @@ function webSystemInfo(): SystemInfo {
     screenHeight: sh,
     windowWidth: w,
     windowHeight: h,
-    statusBarHeight: readInset('top'),
+    statusBarHeight: top,
     pixelRatio: typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1,
     safeAreaInsets: {
-      top: readInset('top'),
+      top,
       bottom: readInset('bottom'),
       left: readInset('left'),
       right: readInset('right'),
@@ -88,6 +89,21 @@ export function setSystemInfoOverride(next: Partial<SystemInfo> | null): void {
   override = next
 }
 
+// Reading the insets makes the browser work out the page's styles, which many callers at start
+// (every request's headers, every popup's placement) would pay again and again: the record is
+// read once per window size, screen and browser (an orientation change changes the size).
+let cached: { key: string; info: SystemInfo } | null = null
+
+function viewportKey(): string {
+  if (typeof window === 'undefined') return ''
+  const sw = typeof screen !== 'undefined' ? `${screen.width}x${screen.height}` : ''
+  const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
+  return `${window.innerWidth}x${window.innerHeight}@${window.devicePixelRatio}/${sw}/${ua}`
+}
+
 export function getSystemInfoSync(): SystemInfo {
-  return { ...webSystemInfo(), ...(override ?? {}) }
+  const key = viewportKey()
+  if (!cached || cached.key !== key) cached = { key, info: webSystemInfo() }
+  const info = cached.info
+  return { ...info, safeAreaInsets: { ...info.safeAreaInsets }, ...(override ?? {}) }
 }

@@ -23,6 +23,14 @@ function loadSigner(): Promise<Signer> {
 }
 void loadSigner().catch(() => undefined)
 
+/** Resolves once the signature code has run (never rejects): cloud calls asked before then wait for it. */
+export function whenCloudSignerLoaded(): Promise<void> {
+  return loadSigner().then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
 function signerNow(): Signer {
   if (!signer) throw new Error('CloudRequest signature not loaded')
   return signer
