@@ -107,7 +107,7 @@ describe('the home tab views', () => {
       } else expect(Math.round(area.width)).toBe(viewport.width)
       // The tabs scroll sideways on a phone: the last one lies past the edge.
       if (size === 'phone-portrait') {
-        const row = top(page).locator('.van-tabs__nav')
+        const row = top(page).getByRole('tablist', { name: '视图' })
         expect(await row.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
       }
       await page.waitForTimeout(400)
