@@ -43,8 +43,11 @@ const src = (path: string) => fileURLToPath(new URL(`../src/${path}`, import.met
 
 export const START_ROADS: StartRoads = {
   entry: src('main.ts'),
-  ahead: { sign: [src('appUtils/request/signature.ts')] },
-  start: [src('pages/index/start.vue'), src('platform/uiToast.ts'), src('appUtils/switchDomainName.ts')],
+  ahead: {
+    sign: [src('appUtils/request/signature.ts')],
+    address: [src('appUtils/switchDomainName.ts')],
+  },
+  start: [src('pages/index/start.vue'), src('platform/uiToast.ts')],
   roads: {
     login: [src('pages/login/login.vue')],
     // Asked for on every road once its first page is up.

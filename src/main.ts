@@ -72,24 +72,7 @@ async function loadPage(route: string): Promise<Component | null> {
 }
 
 setOriginMap(appEnv.originMap)
-preloadToasts()
-const runtime = installRuntime(routes, loadPage, NotBuiltPage)
-if (appEnv.mode !== 'production') {
-  // A handle for browser tests and the console of development builds.
-  runtime.trace = []
-  ;(window as unknown as { __tw: unknown }).__tw = {
-    runtime,
-    eventBus,
-    assistant: () => import('./appUtils/ai/devHandle'),
-    // The assistant settings' optional features, off in the build; tests turn them on.
-    assistantSwitches: () => import('./appUtils/assistant/switches').then((m) => m.assistantSwitches),
-  }
-}
-const app = createApp(App)
 const pinia = createAppPinia()
-app.use(pinia)
-app.use(entitySdkPlugin)
-app.provide(SHOW_LOG, showLog)
 // The stores must exist before the service locator builds itself from them.
 const core = Core.install()
 // Before any page or the address choice reads them.
@@ -100,15 +83,44 @@ askCloudVersionEarly()
 if (core.cloudAuthData.token) askCloudEarly('/device/binding-list')
 
 function start(): void {
+  preloadToasts()
+  const runtime = installRuntime(routes, loadPage, NotBuiltPage)
+  // While the entry page waits for the version check, the page it opens next is fetched: the
+  // home tab when a cloud token is stored, else the sign-in page. The sign-in page's small
+  // chunk is asked for at once; the home tab's is on its way already (index.html) and, larger,
+  // runs after the entry page's code.
+  const signedIn = !!core.cloudAuthData.token
+  if (!signedIn) preloadPage('/pages/login/login')
+  if (appEnv.mode !== 'production') {
+    // A handle for browser tests and the console of development builds.
+    runtime.trace = []
+    ;(window as unknown as { __tw: unknown }).__tw = {
+      runtime,
+      eventBus,
+      assistant: () => import('./appUtils/ai/devHandle'),
+      // The assistant settings' optional features, off in the build; tests turn them on.
+      assistantSwitches: () => import('./appUtils/assistant/switches').then((m) => m.assistantSwitches),
+    }
+  }
+  const app = createApp(App)
+  app.use(pinia)
+  app.use(entitySdkPlugin)
+  app.provide(SHOW_LOG, showLog)
   app.mount('#app')
   connectBrowser(runtime)
   registerAppLifecycle()
   emitAppHook('launch', {})
   emitAppHook('show')
   void runtime.reLaunch(`/${appConfig.entryPage}`)
-  // While the entry page waits for the version check, the page it opens next is fetched: the
-  // home tab when a cloud token is stored, else the sign-in page.
-  preloadPage(core.cloudAuthData.token ? '/pages/index/index' : '/pages/login/login')
+  if (signedIn) {
+    preloadPage('/pages/index/index')
+    // The home's first questions to the hub (panel, view list) leave once the address is chosen,
+    // while the entry page and then the home tab are built; the first home load takes them.
+    void import('./appUtils/earlyHubAnswers').then(
+      (m) => m.askHomeEarly(),
+      () => undefined,
+    )
+  }
 }
 // The questions above leave once the signature code (preloaded beside this script) has run; the
 // app is built after they have left, not before, so that their answers are on the way meanwhile.

@@ -2,6 +2,8 @@
 import { CORE } from '@/appUtils/core'
 import { Response } from '@/appUtils/request'
 import { isUsableId } from './ids'
+import { storage } from '@/platform'
+import { takeEarlyHubAnswer, VIEW_LIST_PATH } from '@/appUtils/earlyHubAnswers'
 import type { ControlAddBody, ControlAddByEntitysBody, ControlAddSelection, ControlRecord } from './control'
 
 export interface ViewBackground {
@@ -95,7 +97,13 @@ export function buildControlAddBody(selection: ControlAddSelection, view: ViewRe
 
 export class ViewApi {
   async requestViewData(): Promise<Response<ViewRecord[]>> {
-    return strict(await CORE.Request.POST<ViewRecord[]>('/page/view/new-view-list'))
+    // The first home load takes the answer asked as the app started, asked with the same panel.
+    const panelId = storage.getStorageSync<unknown>('panel_id')
+    const early = takeEarlyHubAnswer<ViewRecord[]>(
+      VIEW_LIST_PATH,
+      panelId == null ? undefined : String(panelId),
+    )
+    return strict(await (early ?? CORE.Request.POST<ViewRecord[]>(VIEW_LIST_PATH)))
   }
 
   async requestSortView(views: ViewRecord[]): Promise<Response> {
