@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, provide, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { NEAR_PAUSE_KEY, useNearViewport, type NearWatcher } from './useNearViewport'
+import {
+  NEAR_PAUSE_KEY,
+  NEAR_PER_FRAME,
+  NEAR_STAGGER_KEY,
+  useNearViewport,
+  type NearWatcher,
+} from './useNearViewport'
 
 /** An IntersectionObserver that reports only what the test tells it to. */
 class FakeObserver {
@@ -126,5 +132,62 @@ describe('useNearViewport paused by its grid', () => {
       [0, true],
       [2, true],
     ])
+  })
+})
+
+describe('useNearViewport out of sight beside the shown view', () => {
+  it('gives cells that come near their content a few per frame, at once when the view comes into sight', async () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn))
+    vi.stubGlobal('cancelAnimationFrame', () => {})
+    const frame = () => frames.splice(0).forEach((fn) => fn(0))
+    const stagger = ref(true)
+    const paused = ref(false)
+    let watcher!: NearWatcher
+    const Child = defineComponent({
+      setup() {
+        watcher = useNearViewport()
+        return () => h('div')
+      },
+    })
+    mount(
+      defineComponent({
+        setup() {
+          provide(NEAR_PAUSE_KEY, paused)
+          provide(NEAR_STAGGER_KEY, stagger)
+          return () => h('div', [h(Child)])
+        },
+      }),
+    )
+    const count = NEAR_PER_FRAME * 3 + 1
+    const cells = Array.from({ length: count }, () => document.createElement('div'))
+    const near = new Set<number>()
+    cells.forEach((el, i) => watcher.watch(el, (on) => void (on ? near.add(i) : near.delete(i))))
+    const observer = FakeObserver.all[0]!
+    for (const el of cells) observer.report(el, true)
+    expect(near.size).toBe(0)
+    frame()
+    expect([...near]).toEqual([...Array(NEAR_PER_FRAME).keys()])
+    // A cell that leaves before its turn never gets its content; one that leaves after loses it.
+    observer.report(cells[count - 1]!, false)
+    observer.report(cells[0]!, false)
+    expect(near.has(0)).toBe(false)
+    // While the holder moves nothing is given; afterwards the turns go on.
+    paused.value = true
+    await nextTick()
+    frame()
+    expect(near.size).toBe(NEAR_PER_FRAME - 1)
+    paused.value = false
+    await nextTick()
+    frame()
+    expect(near.size).toBe(2 * NEAR_PER_FRAME - 1)
+    // The view comes into sight: the rest at once, the cell that left excepted.
+    stagger.value = false
+    await nextTick()
+    expect(near.size).toBe(count - 2)
+    expect(near.has(count - 1)).toBe(false)
+    frame()
+    expect(near.size).toBe(count - 2)
   })
 })

@@ -4,10 +4,16 @@
 // Inside an element marked `data-near-root` (the home tab's swiper) nearness is measured against
 // that element, one width to either side counting as near, so the next view is ready before a
 // swipe shows it; while the holder says to wait (NEAR_PAUSE_KEY: the swiper moves, or the view
-// is far from the shown one), nothing is measured and changes wait.
+// is far from the shown one), nothing is measured and changes wait. Where the holder says its
+// cells are out of sight (NEAR_STAGGER_KEY: a view beside the shown one), cells that come near
+// get their content a few per frame, in the order they were found, so that a whole view's
+// templates do not mount in one frame.
 import { computed, inject, onBeforeUnmount, watch, type InjectionKey, type Ref } from 'vue'
 
 export const NEAR_PAUSE_KEY: InjectionKey<Ref<boolean>> = Symbol('nearPause')
+export const NEAR_STAGGER_KEY: InjectionKey<Ref<boolean>> = Symbol('nearStagger')
+/** Cells given their content per frame where the holder staggers them. */
+export const NEAR_PER_FRAME = 3
 
 export interface NearWatcher {
   /** True when nothing can tell: every cell is near from the start. */
@@ -26,13 +32,47 @@ export function useNearViewport(margin = '100% 0px', busy?: Readonly<Ref<boolean
   const flags = new Map<Element, (near: boolean) => void>()
   const supported = typeof IntersectionObserver !== 'undefined'
   const holder = inject(NEAR_PAUSE_KEY, null)
+  const stagger = inject(NEAR_STAGGER_KEY, null)
   const paused = holder || busy ? computed(() => !!holder?.value || !!busy?.value) : null
   const pending = new Map<Element, boolean>()
   let observer: IntersectionObserver | null = null
 
+  // Cells found near while staggered, waiting for their frame (a Set keeps the order found).
+  const queued = new Set<Element>()
+  let frame: number | null = null
+  const canStagger = typeof requestAnimationFrame === 'function'
+  function releaseSome(): void {
+    frame = null
+    if (paused?.value) return
+    let n = stagger?.value ? NEAR_PER_FRAME : Infinity
+    for (const el of queued) {
+      if (n-- <= 0) break
+      queued.delete(el)
+      flags.get(el)?.(true)
+    }
+    if (queued.size) frame = requestAnimationFrame(releaseSome)
+  }
+  function show(el: Element, near: boolean): void {
+    if (!near || !stagger?.value || !canStagger) {
+      queued.delete(el)
+      flags.get(el)?.(near)
+      return
+    }
+    queued.add(el)
+    frame ??= requestAnimationFrame(releaseSome)
+  }
+  // A view that comes into sight gets the rest of its cells at once.
+  if (stagger)
+    watch(stagger, (now) => {
+      if (!now && queued.size && !paused?.value) {
+        if (frame !== null) cancelAnimationFrame(frame)
+        releaseSome()
+      }
+    })
+
   const apply = (el: Element, near: boolean) => {
     if (paused?.value) pending.set(el, near)
-    else flags.get(el)?.(near)
+    else show(el, near)
   }
   // While paused nothing is measured at all (every frame of a swipe would measure every cell);
   // afterwards each cell is observed anew, which reports where it is now.
@@ -42,8 +82,9 @@ export function useNearViewport(margin = '100% 0px', busy?: Readonly<Ref<boolean
         observer?.disconnect()
         return
       }
-      for (const [el, near] of pending) flags.get(el)?.(near)
+      for (const [el, near] of pending) show(el, near)
       pending.clear()
+      if (queued.size) frame ??= requestAnimationFrame(releaseSome)
       if (supported) for (const el of flags.keys()) observerFor(el).observe(el)
     })
 
@@ -67,8 +108,10 @@ export function useNearViewport(margin = '100% 0px', busy?: Readonly<Ref<boolean
 
   onBeforeUnmount(() => {
     observer?.disconnect()
+    if (frame !== null) cancelAnimationFrame(frame)
     flags.clear()
     pending.clear()
+    queued.clear()
   })
   return {
     allNear: !supported,
@@ -81,6 +124,7 @@ export function useNearViewport(margin = '100% 0px', busy?: Readonly<Ref<boolean
     unwatch(el) {
       flags.delete(el)
       pending.delete(el)
+      queued.delete(el)
       observer?.unobserve(el)
     },
   }
