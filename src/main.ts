@@ -79,18 +79,19 @@ const core = Core.install()
 repairStoredHubState()
 // The entry page's first version check, asked now rather than once its page has loaded.
 askCloudVersionEarly()
+const signedIn = !!core.cloudAuthData.token
 // Signed in: the home tab's first question, the hubs bound to the account, asked now as well.
-if (core.cloudAuthData.token) askCloudEarly('/device/binding-list')
+if (signedIn) askCloudEarly('/device/binding-list')
+
+const runtime = installRuntime(routes, loadPage, NotBuiltPage)
+// While the entry page waits for the version check, the page it opens next is fetched: the home
+// tab when a cloud token is stored, else the sign-in page. The sign-in page's small chunk is
+// asked for at once; the home tab's is on its way already (index.html) and, larger, runs after
+// the entry page's code.
+if (!signedIn) preloadPage('/pages/login/login')
 
 function start(): void {
   preloadToasts()
-  const runtime = installRuntime(routes, loadPage, NotBuiltPage)
-  // While the entry page waits for the version check, the page it opens next is fetched: the
-  // home tab when a cloud token is stored, else the sign-in page. The sign-in page's small
-  // chunk is asked for at once; the home tab's is on its way already (index.html) and, larger,
-  // runs after the entry page's code.
-  const signedIn = !!core.cloudAuthData.token
-  if (!signedIn) preloadPage('/pages/login/login')
   if (appEnv.mode !== 'production') {
     // A handle for browser tests and the console of development builds.
     runtime.trace = []

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { getSystemInfoSync, setSystemInfoOverride } from './system'
+import { APP_VERSION, getAppVersion, getSystemInfoSync, setSystemInfoOverride } from './system'
 
 const resize = (width: number, height: number) => {
   Object.assign(window, { innerWidth: width, innerHeight: height })
@@ -30,9 +30,13 @@ describe('getSystemInfoSync', () => {
   })
 
   it('lays an override over what the browser tells', () => {
-    setSystemInfoOverride({ platform: 'android', osVersion: '12' })
+    setSystemInfoOverride({ platform: 'android', osVersion: '12', appVersion: '1.6.0' })
     expect(getSystemInfoSync()).toMatchObject({ platform: 'android', osVersion: '12', deviceType: 'phone' })
+    // The version alone reads the same as the record's.
+    expect(getAppVersion()).toBe(getSystemInfoSync().appVersion)
+    expect(getAppVersion()).toBe('1.6.0')
     setSystemInfoOverride(null)
     expect(getSystemInfoSync().platform).toBe('web')
+    expect(getAppVersion()).toBe(APP_VERSION)
   })
 })

@@ -101,6 +101,11 @@ function viewportKey(): string {
   return `${window.innerWidth}x${window.innerHeight}@${window.devicePixelRatio}/${sw}/${ua}`
 }
 
+/** The app's version as `getSystemInfoSync` gives it, without reading the rest of the record. */
+export function getAppVersion(): string {
+  return override?.appVersion ?? APP_VERSION
+}
+
 export function getSystemInfoSync(): SystemInfo {
   const key = viewportKey()
   if (!cached || cached.key !== key) cached = { key, info: webSystemInfo() }

@@ -1,7 +1,7 @@
 // The sign-in to the cloud account. Callers assign the fields directly; pages also parse the
 // stored "cloudAuth" text, so the state stays plain JSON.
 import { defineStore } from 'pinia'
-import { getSystemInfoSync } from '../platform/system'
+import { getAppVersion } from '../platform/system'
 
 export interface CloudUserState {
   avatar: string
@@ -26,7 +26,7 @@ export const useCloudAuthStore = defineStore('cloudAuth', {
     token: '',
     userinfo: { avatar: '', email: '', name: '', tel: '' },
     device_uuid: '',
-    appVersion: getSystemInfoSync().appVersion,
+    appVersion: getAppVersion(),
   }),
   getters: {
     isSignedIn: (s): boolean => !!s.token,

@@ -1,6 +1,6 @@
 // The cloud account client: the cloud token and the current hub's identity in headers, and a
 // signature and timestamp on every URL.
-import { getSystemInfoSync, storage, timers } from '@/platform'
+import { getAppVersion, storage, timers } from '@/platform'
 import { useCloudAuthStore } from '@/stores/cloudAuth'
 import { ClientEngine, ClientStatics, codeIs, signOutToLogin, type Outgoing } from './client'
 import { headerId } from '@/utils/safeValues'
@@ -43,7 +43,7 @@ function cloudPrepare(out: Outgoing): void {
   out.header.Authorization = cloudAuth.token ?? ''
   // Header values from storage or the hub: never longer or stranger than a real serial.
   out.header['X-HOME-ID'] = headerId(cloudAuth.device_uuid)
-  out.header['X-APP-VERSION'] = getSystemInfoSync().appVersion
+  out.header['X-APP-VERSION'] = getAppVersion()
   out.header['X-HOME-SN'] = headerId(sn)
   const timestamp = String(timers.now())
   const signature = signerNow().getSignature(timestamp, out.method, out.url, out.data ?? {})
