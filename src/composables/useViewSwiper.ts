@@ -77,12 +77,21 @@ export function useViewSwiper(opts: ViewSwiperOptions) {
     }
   }
 
+  let buildRound = 0
   function restartBuild(): void {
     if (buildTimer !== undefined) timers.clearTimeout(buildTimer)
+    buildTimer = undefined
     built.value = new Set([opts.shownIndex()])
-    afterPaint(() => mark('dashboard:shown-painted'))
-    // After the shown view has painted.
-    buildTimer = timers.setTimeout(buildNext, BUILD_STEP_MS * 2)
+    const round = ++buildRound
+    // The others after the shown view has painted: a timer set now could run before that frame.
+    if (typeof requestAnimationFrame === 'undefined')
+      buildTimer = timers.setTimeout(buildNext, BUILD_STEP_MS * 2)
+    else
+      afterPaint(() => {
+        mark('dashboard:shown-painted')
+        if (round === buildRound && buildTimer === undefined)
+          buildTimer = timers.setTimeout(buildNext, BUILD_STEP_MS)
+      })
   }
 
   const isBuilt = (i: number) => built.value.has(i)
