@@ -24,6 +24,13 @@ export function useDetailEntity<T extends BaseDevice = BaseDevice>(props: { data
   const name = computed(() => String(instance.value?.name ?? ''))
   const area = computed(() => areaLine(props.data?.has_area, instance.value?.area_name))
   const unavailable = computed(() => state.value === 'unavailable')
+  const isOn = computed(() => state.value === 'on')
   const has = (feature: string) => hasFeature(instance.value?.supported_features_list, feature)
-  return { instance, state, attr, name, area, unavailable, has }
+  /** The power button: switches the entity unless it is unavailable. */
+  function toggle() {
+    const inst = instance.value as (BaseDevice & { onoffApi?: (i: BaseDevice) => void }) | null
+    if (!inst || unavailable.value || typeof inst.onoffApi !== 'function') return
+    inst.onoffApi(inst)
+  }
+  return { instance, state, attr, name, area, unavailable, isOn, has, toggle }
 }

@@ -4,6 +4,9 @@
 export const numberOr = (v: unknown, fallback: number): number =>
   typeof v === 'number' && Number.isFinite(v) ? v : fallback
 
+/** An attribute as a row or sheet shows it: nothing for a missing one. */
+export const optionText = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
 /** The humidifier's mode choices: its list without the entry "Off" (exactly that spelling). */
 export function humidifierModeChoices(modes: unknown): string[] {
   if (!Array.isArray(modes)) return []
