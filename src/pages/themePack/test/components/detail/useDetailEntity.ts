@@ -32,5 +32,10 @@ export function useDetailEntity<T extends BaseDevice = BaseDevice>(props: { data
     if (!inst || unavailable.value || typeof inst.onoffApi !== 'function') return
     inst.onoffApi(inst)
   }
-  return { instance, state, attr, name, area, unavailable, isOn, has, toggle }
+  /** Runs a control on the entity while it is on (every control but power). */
+  function whileOn(control: (inst: T) => void) {
+    const inst = instance.value
+    if (inst && isOn.value) control(inst)
+  }
+  return { instance, state, attr, name, area, unavailable, isOn, has, toggle, whileOn }
 }
