@@ -72,11 +72,11 @@ async function openHome(storage: Record<string, unknown>, viewport = PHONE) {
   return app
 }
 
-/** A horizontal finger swipe across the view area, as touch events. */
-async function swipe(cdp: CDPSession, page: Page, dx: number, dy = 0) {
+/** A horizontal finger swipe across the view area (from its middle or `from`), as touch events. */
+async function swipe(cdp: CDPSession, page: Page, dx: number, dy = 0, from?: { x: number; y: number }) {
   const box = (await top(page).locator('.home-dashboard__views').boundingBox())!
-  const x0 = box.x + box.width / 2 - dx / 2
-  const y0 = box.y + Math.min(200, box.height / 3)
+  const x0 = from?.x ?? box.x + box.width / 2 - dx / 2
+  const y0 = from?.y ?? box.y + Math.min(200, box.height / 3)
   const steps = 8
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0 }] })
   for (let s = 1; s <= steps; s++) {
@@ -256,6 +256,34 @@ describe('the home tab views, continued', () => {
       await expect.poll(() => oldGrids(page)).toBe(0)
       await expect.poll(() => gridCount(page)).toBe(grids)
       await expect.poll(() => top(page).locator('.pull-indicator').count()).toBe(0)
+
+      // A sideways swipe that starts on a card's round button shows the next view and never
+      // moves the page down, whatever the gesture before it (a short pull let go early).
+      await page.evaluate(() => {
+        const w = window as any
+        w.__pulled = false
+        const track = document.querySelector('.van-pull-refresh__track') as HTMLElement
+        new MutationObserver(() => {
+          if (track.style.transform && track.style.transform !== 'none') w.__pulled = true
+        }).observe(track, { attributes: true, attributeFilter: ['style'] })
+      })
+      const area = (await top(page).locator('.home-dashboard__views').boundingBox())!
+      // The view area slides back after a refresh or a pull; a gesture waits until it is in place.
+      const marker = top(page).locator('#ref-node-0')
+      const inPlace = () =>
+        expect.poll(async () => Math.round((await marker.boundingBox())!.y)).toBe(Math.round(area.y))
+      await inPlace()
+      await swipe(cdp, page, 0, 30, { x: area.x + area.width / 2, y: area.y + 5 })
+      await expect.poll(() => page.evaluate(() => (window as any).__pulled)).toBe(true)
+      await inPlace()
+      await page.evaluate(() => ((window as any).__pulled = false))
+      const button = shownPage(page).locator('.tk-action').first()
+      const at = (await button.boundingBox())!
+      // Below where the short pull started: a pull measured from there would move the page down.
+      expect(at.y).toBeGreaterThan(area.y + 5)
+      await swipe(cdp, page, -250, 0, { x: at.x + at.width / 2, y: at.y + at.height / 2 })
+      await expect.poll(() => activeTab(page)).toBe(1)
+      expect(await page.evaluate(() => (window as any).__pulled)).toBe(false)
       expect(pageErrors(app)).toEqual([])
       await app.close()
     },

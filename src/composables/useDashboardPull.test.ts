@@ -37,6 +37,30 @@ describe('the pull reference and the current top', () => {
     expect(pull.referenceTop.value).toBe(want)
   })
 
+  it("on the page, the marker counts where it stands with the pull's own displacement taken off", () => {
+    // The view area slid 60 px down by a pull (or sliding back after a refresh).
+    document.body.innerHTML = `<div class="van-pull-refresh"><div class="van-pull-refresh__track">
+      <div id="ref-node-0"></div></div></div>`
+    const at = (sel: string, top: number) =>
+      vi.spyOn(document.querySelector(sel)!, 'getBoundingClientRect').mockReturnValue({ top } as DOMRect)
+    at('.van-pull-refresh', 100)
+    at('.van-pull-refresh__track', 160)
+    at('#ref-node-0', 190)
+    vi.spyOn(document.getElementById('ref-node-0')!, 'getClientRects').mockReturnValue([{}] as never)
+    const pull = useDashboardPull({
+      loaded: ref(true),
+      editMode: ref(false),
+      touchLock: ref(false),
+      assistantOpen: ref(false),
+      statusBarHeight: () => 20,
+      reload: async () => undefined,
+    })
+    pull.measureReference(0)
+    pull.measureCurrent(0)
+    expect([pull.referenceTop.value, pull.currentTop.value]).toEqual([110, 110])
+    document.body.innerHTML = ''
+  })
+
   it('a scrolled view lowers the current top; a negative one counts as 0; an unmeasurable one keeps the last', () => {
     const { pull, tops } = setup({ 0: 130 })
     pull.measureReference(0)
@@ -76,6 +100,28 @@ describe('when a pull may start', () => {
     const s = ready()
     change(s)
     expect(s.pull.allowed.value).toBe(false)
+  })
+
+  it('not in a gesture whose start a card control kept to itself, from its first move on', () => {
+    const { pull } = ready()
+    // A start that came back up to the view area: the gesture may pull.
+    pull.gestureStart()
+    pull.gestureReached()
+    pull.gestureMoved()
+    expect(pull.allowed.value).toBe(true)
+    // A start kept by a control: allowed until the first move, then off for the gesture.
+    pull.gestureStart()
+    expect(pull.allowed.value).toBe(true)
+    pull.gestureMoved()
+    expect(pull.allowed.value).toBe(false)
+    pull.gestureMoved()
+    expect(pull.allowed.value).toBe(false)
+    // The next gesture starts afresh.
+    pull.gestureStart()
+    expect(pull.allowed.value).toBe(true)
+    pull.gestureReached()
+    pull.gestureMoved()
+    expect(pull.allowed.value).toBe(true)
   })
 })
 

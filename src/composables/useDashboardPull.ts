@@ -26,11 +26,17 @@ export interface DashboardPullOptions {
   random?: () => number
 }
 
+/** Where the marker stands with the pull's own displacement taken off (the kit moves the whole
+ * view area down while pulling and back after a refresh): a reference taken while the area
+ * slides back would stand too low, and no pull would be allowed again. */
 function domMarkerTop(index: number): number | null {
   if (typeof document === 'undefined') return null
   const el = document.getElementById(`ref-node-${index}`)
   if (!el || el.getClientRects().length === 0) return null
-  return el.getBoundingClientRect().top
+  const track = el.closest('.van-pull-refresh__track')
+  const area = track?.parentElement
+  const pulled = track && area ? track.getBoundingClientRect().top - area.getBoundingClientRect().top : 0
+  return el.getBoundingClientRect().top - pulled
 }
 
 export function useDashboardPull(opts: DashboardPullOptions) {
@@ -47,6 +53,9 @@ export function useDashboardPull(opts: DashboardPullOptions) {
   const referenceTop = ref(0)
   const currentTop = ref(0)
   const referenceMeasured = ref(false)
+  /** The gesture under way started on a control that keeps its touch to itself. */
+  const keptGesture = ref(false)
+  let startReached = true
 
   /** The marker's top below the status bar, rounded up, never negative; null when unmeasurable. */
   function topOf(index: number): number | null {
@@ -73,8 +82,25 @@ export function useDashboardPull(opts: DashboardPullOptions) {
       !opts.assistantOpen.value &&
       !running.value &&
       opts.loaded.value &&
-      !opts.touchLock.value,
+      !opts.touchLock.value &&
+      !keptGesture.value,
   )
+
+  // A card control that keeps its touch start to itself (a mode row, a popup) leaves the kit's
+  // pull without a start: it would measure the gesture from where the last one started and pull
+  // the page down on a sideways move. Such a gesture never pulls. The view area reports each
+  // touch start before anything under it (capture), whether it came back up (bubble), and the
+  // first move; the pull is turned off from that move on, before the kit sees it.
+  function gestureStart(): void {
+    startReached = false
+    if (keptGesture.value) keptGesture.value = false
+  }
+  function gestureReached(): void {
+    startReached = true
+  }
+  function gestureMoved(): void {
+    if (!startReached && !keptGesture.value) keptGesture.value = true
+  }
 
   function end(): void {
     const was = pulling.value
@@ -143,6 +169,10 @@ export function useDashboardPull(opts: DashboardPullOptions) {
     currentTop,
     referenceMeasured,
     allowed,
+    keptGesture,
+    gestureStart,
+    gestureReached,
+    gestureMoved,
     indicatorText,
     measureReference,
     measureCurrent,
