@@ -8,6 +8,7 @@ import { vantIconFontFile } from './config/vantIconFont.ts'
 import { preloadEntryPage } from './config/entryPagePreload.ts'
 import { checkStartRoads, startRoadGroups } from './config/startRoadChunks.ts'
 import { mdiIconModules } from './config/mdiIcons.ts'
+import { compileHints } from './config/compileHints.ts'
 
 export default defineConfig(({ mode }) => {
   // `vite build` without --mode builds for the simulator unless TW_MODE=production.
@@ -20,6 +21,8 @@ export default defineConfig(({ mode }) => {
       preloadEntryPage(),
       checkStartRoads(),
       mdiIconModules(),
+      // The start road's chunks whose code runs as the app starts (config/startRoadChunks.ts).
+      compileHints(['index', 'sign', 'address', 'start', 'login', 'hubHome']),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
     ],

@@ -10,7 +10,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser } from 'playwright-core'
+import { chromium, type Browser, type Page } from 'playwright-core'
 import { findChromium } from '../e2e/chromium.ts'
 
 const LOADS = Number(process.env.BENCH_LOADS || (process.env.BENCH_TRACE ? 1 : 5))
@@ -123,7 +123,11 @@ interface Load {
 
 type Road = 'signin' | 'home'
 
-// Runs in the page, polled every frame: the time since navigation once the road's screen is up.
+// Installed before the app's first script: the time since navigation of the first frame in which
+// the road's screen is up, in `window.__ready`. The check runs in a frame only when nodes were
+// added or removed since the last one, or while the screen's elements are there but not yet on
+// screen (still covered or transparent): it reads layout, and reading it every frame would weigh
+// on the very start it measures.
 // Kept as text: the bench's own transpiler would wrap named functions in helpers the page lacks.
 const READY_PROBE = `(road) => {
   const onScreen = (el) => {
@@ -137,42 +141,101 @@ const READY_PROBE = `(road) => {
     const top = document.elementFromPoint(r.left + r.width / 2, y)
     return !!top && (el === top || el.contains(top))
   }
-  if (road === 'signin') {
-    const field = document.querySelector('input[aria-label="手机号码"]')
-    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '获取验证码')
-    return onScreen(field) && onScreen(button) ? performance.now() : false
+  // The screen's elements: null while one of them is missing.
+  const find = () => {
+    if (road === 'signin') {
+      const field = document.querySelector('input[aria-label="手机号码"]')
+      const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === '获取验证码')
+      return field && button ? [field, button] : null
+    }
+    const tab = document.querySelector('[role="tablist"] [role="tab"]')
+    return tab ? [tab] : null
   }
-  return onScreen(document.querySelector('[role="tablist"] [role="tab"]')) ? performance.now() : false
+  let changed = true
+  let present = false
+  window.__ready = new Promise((resolve) => {
+    new MutationObserver(() => (changed = true)).observe(document, { childList: true, subtree: true })
+    const frame = () => {
+      if (changed || present) {
+        changed = false
+        const els = find()
+        present = !!els
+        if (els && els.every(onScreen)) return resolve(performance.now())
+      }
+      requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })
 }`
 
-// Seeds the storage and records the largest paint before the app's first script runs.
-const INIT_SCRIPT = (pairs: string[][]) => `(() => {
+// Seeds the storage, records the largest paint and starts the readiness probe before the app's
+// first script runs.
+const INIT_SCRIPT = (pairs: string[][], road: Road) => `(() => {
   for (const [k, v] of ${JSON.stringify(pairs)}) localStorage.setItem(k, v)
   window.__lcp = 0
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__lcp = e.startTime
   }).observe({ type: 'largest-contentful-paint', buffered: true })
+  ;(${READY_PROBE})(${JSON.stringify(road)})
 })()`
 
-async function coldLoad(
-  browser: Browser,
-  appUrl: string,
-  simUrl: string,
-  road: Road,
-  throttled: boolean,
-): Promise<Load> {
-  await fetch(`${simUrl}/__control/reset`, { method: 'POST' })
-  const context = await browser.newContext({
+function newPhoneContext(browser: Browser) {
+  return browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
   })
+}
+
+/** The time since navigation once the road's screen is up (the probe of the init script). */
+async function readyAt(page: Page): Promise<number> {
+  let timer: NodeJS.Timeout | undefined
+  const timeout = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error('the screen did not come up within 60 s')), 60_000)
+  })
   try {
-    const seed =
-      road === 'home' ? Object.entries(SIGNED_IN_WITH_HUB).map(([k, v]) => [k, JSON.stringify(v)]) : []
-    await context.addInitScript({ content: INIT_SCRIPT(seed) })
+    return (await Promise.race([page.evaluate('window.__ready'), timeout])) as number
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/**
+ * The storage a signed-in user's restart finds: the seed above, with what the app itself keeps
+ * after a visit of the home tab (the panel id among it), taken from one unthrottled visit.
+ */
+async function storageAfterHomeVisit(browser: Browser, appUrl: string, simUrl: string): Promise<string[][]> {
+  await fetch(`${simUrl}/__control/reset`, { method: 'POST' })
+  const context = await newPhoneContext(browser)
+  try {
+    const seed = Object.entries(SIGNED_IN_WITH_HUB).map(([k, v]) => [k, JSON.stringify(v)])
+    await context.addInitScript({ content: INIT_SCRIPT(seed, 'home') })
+    const page = await context.newPage()
+    await page.goto(appUrl, { waitUntil: 'commit' })
+    await readyAt(page)
+    // The home load goes on after the tabs are up (controls, entities); let it finish.
+    await page.waitForFunction(() => localStorage.getItem('panel_id') !== null, undefined, { timeout: 20_000 })
+    await page.waitForTimeout(2000)
+    return (await page.evaluate(() => Object.entries(localStorage))) as string[][]
+  } finally {
+    await context.close()
+  }
+}
+
+async function coldLoad(
+  browser: Browser,
+  appUrl: string,
+  simUrl: string,
+  seed: string[][],
+  road: Road,
+  throttled: boolean,
+): Promise<Load> {
+  await fetch(`${simUrl}/__control/reset`, { method: 'POST' })
+  const context = await newPhoneContext(browser)
+  try {
+    await context.addInitScript({ content: INIT_SCRIPT(seed, road) })
     const page = await context.newPage()
     page.on('pageerror', (err) => console.error('page error:', err.message))
     if (throttled) {
@@ -203,11 +266,7 @@ async function coldLoad(
       })
     }
     await page.goto(appUrl, { waitUntil: 'commit' })
-    const handle = await page.waitForFunction(`(${READY_PROBE})(${JSON.stringify(road)})`, undefined, {
-      polling: 'raf',
-      timeout: 60000,
-    })
-    const ready = (await handle.jsonValue()) as number
+    const ready = await readyAt(page)
     // Let a late largest paint of the same screen be reported.
     await page.waitForTimeout(throttled ? 800 : 300)
     const paints = (await page.evaluate(`({
@@ -261,12 +320,14 @@ async function main(): Promise<void> {
       `${LOADS} cold loads each; throttled: ${THROTTLE.cpu}x CPU, ${THROTTLE.down / 1e6} Mbps down,` +
         ` ${THROTTLE.up / 1e3} kbps up, ${THROTTLE.rttMs} ms round trip`,
     )
+    const signedIn = await storageAfterHomeVisit(browser, appUrl, sim.url)
+    console.log(`signed-in storage, as kept after a visit of the home tab: ${signedIn.map(([k]) => k).join(', ')}`)
     for (const throttled of [true, false]) {
       const signin: Load[] = []
       const home: Load[] = []
       for (let i = 0; i < LOADS; i++) {
-        signin.push(await coldLoad(browser, appUrl, sim.url, 'signin', throttled))
-        home.push(await coldLoad(browser, appUrl, sim.url, 'home', throttled))
+        signin.push(await coldLoad(browser, appUrl, sim.url, [], 'signin', throttled))
+        home.push(await coldLoad(browser, appUrl, sim.url, signedIn, 'home', throttled))
       }
       const ms = (xs: number[]) => `${median(xs).toFixed(0).padStart(5)} ms`
       const label = throttled ? 'throttled  ' : 'unthrottled'
