@@ -175,6 +175,9 @@ async function round(browser: Browser, appUrl: string, simUrl: string): Promise<
       let moved = false
       const tick = (t) => {
         const moving = !!document.querySelector('.home-dashboard__swipe--moving')
+        // Stamped into the trace, to tell a swipe's frames from the others there.
+        if (moving !== window.__wasMoving) console.timeStamp(moving ? 'swipe:moving' : 'swipe:rest')
+        window.__wasMoving = moving
         if (moving) window.__frames.push(t - last)
         else if (moved) window.__settle.push(t - last)
         moved = moved || moving
@@ -261,6 +264,13 @@ async function main(): Promise<void> {
     console.log(
       `pull refresh: release to every grid built ${ms(rounds.map((r) => r.refresh))}` +
         ` | cells mounted ${median(rounds.map((r) => r.refreshAdded))}, unmounted ${median(rounds.map((r) => r.refreshRemoved))}`,
+    )
+    // Round by round, so that one disturbed round (the machine is shared) shows as such.
+    console.log(
+      '  swipe frames over 50 ms by round: ' +
+        rounds
+          .map((r) => `${r.frames.filter((f) => f > 50).length} (longest ${Math.max(...r.frames).toFixed(0)})`)
+          .join(', '),
     )
     const frames = rounds.flatMap((r) => r.frames)
     const sorted = [...frames].sort((a, b) => a - b)

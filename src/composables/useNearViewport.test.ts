@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, provide, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import {
+  NEAR_HOLD_KEY,
   NEAR_PAUSE_KEY,
   NEAR_PER_FRAME,
   NEAR_STAGGER_KEY,
@@ -144,6 +145,7 @@ describe('useNearViewport out of sight beside the shown view', () => {
     const frame = () => frames.splice(0).forEach((fn) => fn(0))
     const stagger = ref(true)
     const paused = ref(false)
+    const held = ref(false)
     let watcher!: NearWatcher
     const Child = defineComponent({
       setup() {
@@ -156,11 +158,12 @@ describe('useNearViewport out of sight beside the shown view', () => {
         setup() {
           provide(NEAR_PAUSE_KEY, paused)
           provide(NEAR_STAGGER_KEY, stagger)
+          provide(NEAR_HOLD_KEY, held)
           return () => h('div', [h(Child)])
         },
       }),
     )
-    const count = NEAR_PER_FRAME * 3 + 1
+    const count = NEAR_PER_FRAME * 4 + 1
     const cells = Array.from({ length: count }, () => document.createElement('div'))
     const near = new Set<number>()
     cells.forEach((el, i) => watcher.watch(el, (on) => void (on ? near.add(i) : near.delete(i))))
@@ -182,6 +185,16 @@ describe('useNearViewport out of sight beside the shown view', () => {
     await nextTick()
     frame()
     expect(near.size).toBe(2 * NEAR_PER_FRAME - 1)
+    // A finger on the screen holds the turns too; they go on once it lifts.
+    held.value = true
+    await nextTick()
+    frame()
+    frame()
+    expect(near.size).toBe(2 * NEAR_PER_FRAME - 1)
+    held.value = false
+    await nextTick()
+    frame()
+    expect(near.size).toBe(3 * NEAR_PER_FRAME - 1)
     // The view comes into sight: the rest at once, the cell that left excepted.
     stagger.value = false
     await nextTick()

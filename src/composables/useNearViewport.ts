@@ -7,11 +7,13 @@
 // is far from the shown one), nothing is measured and changes wait. Where the holder says its
 // cells are out of sight (NEAR_STAGGER_KEY: a view beside the shown one), cells that come near
 // get their content a few per frame, in the order they were found, so that a whole view's
-// templates do not mount in one frame.
+// templates do not mount in one frame; while the holder says the screen is held (NEAR_HOLD_KEY:
+// a finger is on it), those turns wait, so that the frames of a gesture are the gesture's own.
 import { computed, inject, onBeforeUnmount, watch, type InjectionKey, type Ref } from 'vue'
 
 export const NEAR_PAUSE_KEY: InjectionKey<Ref<boolean>> = Symbol('nearPause')
 export const NEAR_STAGGER_KEY: InjectionKey<Ref<boolean>> = Symbol('nearStagger')
+export const NEAR_HOLD_KEY: InjectionKey<Readonly<Ref<boolean>>> = Symbol('nearHold')
 /** Cells given their content per frame where the holder staggers them. */
 export const NEAR_PER_FRAME = 3
 
@@ -33,6 +35,7 @@ export function useNearViewport(margin = '100% 0px', busy?: Readonly<Ref<boolean
   const supported = typeof IntersectionObserver !== 'undefined'
   const holder = inject(NEAR_PAUSE_KEY, null)
   const stagger = inject(NEAR_STAGGER_KEY, null)
+  const hold = inject(NEAR_HOLD_KEY, null)
   const paused = holder || busy ? computed(() => !!holder?.value || !!busy?.value) : null
   const pending = new Map<Element, boolean>()
   let observer: IntersectionObserver | null = null
@@ -43,7 +46,7 @@ export function useNearViewport(margin = '100% 0px', busy?: Readonly<Ref<boolean
   const canStagger = typeof requestAnimationFrame === 'function'
   function releaseSome(): void {
     frame = null
-    if (paused?.value) return
+    if (paused?.value || (hold?.value && stagger?.value)) return
     let n = stagger?.value ? NEAR_PER_FRAME : Infinity
     for (const el of queued) {
       if (n-- <= 0) break
@@ -61,6 +64,11 @@ export function useNearViewport(margin = '100% 0px', busy?: Readonly<Ref<boolean
     queued.add(el)
     frame ??= requestAnimationFrame(releaseSome)
   }
+  // Turns held by a finger on the screen go on once it lifts.
+  if (hold && stagger)
+    watch(hold, (now) => {
+      if (!now && queued.size && !paused?.value) frame ??= requestAnimationFrame(releaseSome)
+    })
   // A view that comes into sight gets the rest of its cells at once.
   if (stagger)
     watch(stagger, (now) => {
