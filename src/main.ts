@@ -19,7 +19,7 @@ import NotBuiltPage from './platform/router/NotBuiltPage.vue'
 import './platform/plugins/web'
 import { entitySdkPlugin } from './plugins/entitySdkPlugin'
 import { Core } from './appUtils/core'
-import { registerAppLifecycle } from './appUtils/appLifecycle'
+import { registerAppLifecycle, startAddressChoiceEarly } from './appUtils/appLifecycle'
 import { repairStoredHubState } from './stores/repairStored'
 import { loadHubRuntime } from './appUtils/hubRuntimeLoader'
 import { askCloudVersionEarly } from './appUtils/versionPrefetch'
@@ -80,8 +80,12 @@ repairStoredHubState()
 // The entry page's first version check, asked now rather than once its page has loaded.
 askCloudVersionEarly()
 const signedIn = !!core.cloudAuthData.token
-// Signed in: the home tab's first question, the hubs bound to the account, asked now as well.
-if (signedIn) askCloudEarly('/device/binding-list')
+// Signed in: the home tab's first question, the hubs bound to the account, asked now as well,
+// and the address choice begun (the launch takes it), which the home's hub questions wait for.
+if (signedIn) {
+  askCloudEarly('/device/binding-list')
+  startAddressChoiceEarly()
+}
 
 const runtime = installRuntime(routes, loadPage, NotBuiltPage)
 // While the entry page waits for the version check, the page it opens next is fetched: the home

@@ -12,6 +12,7 @@ import {
   onHardwareKey,
   onNetworkChange,
   resetAppLifecycleForTests,
+  startAddressChoiceEarly,
 } from './appLifecycle'
 
 let net: ReturnType<typeof createFakeNetwork>
@@ -117,6 +118,26 @@ describe('network listener', () => {
     appShow()
     expect(net.listenerCount()).toBe(1)
     net.setType('wifi')
+    vi.advanceTimersByTime(600)
+    await vi.dynamicImportSettled()
+    expect(addressChoice).toHaveBeenCalledTimes(2)
+  })
+
+  it('a choice begun before the launch is the launch’s first: one choice, the listener after it', async () => {
+    startAddressChoiceEarly()
+    startAddressChoiceEarly()
+    await vi.dynamicImportSettled()
+    expect(addressChoice).toHaveBeenCalledTimes(1)
+    appLaunch()
+    appShow()
+    await vi.dynamicImportSettled()
+    expect(addressChoice).toHaveBeenCalledTimes(1)
+    expect(net.listenerCount()).toBe(0)
+    finishChoice()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(net.listenerCount()).toBe(1)
+    // Later network changes start choices of their own.
+    net.setType('4g')
     vi.advanceTimersByTime(600)
     await vi.dynamicImportSettled()
     expect(addressChoice).toHaveBeenCalledTimes(2)

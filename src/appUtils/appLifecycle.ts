@@ -25,6 +25,21 @@ export function runAddressChoice(): Promise<void> {
   return import('./switchDomainName').then((m) => m.useFrpDomain())
 }
 
+// The first choice, when a signed-in start began it before the app was built.
+let earlyChoice: Promise<void> | null = null
+
+/**
+ * A signed-in start begins the first address choice beside its first cloud questions, before the
+ * app is built, for the home's first hub questions wait for it; the launch then takes this choice
+ * rather than starting another. Once per app.
+ */
+export function startAddressChoiceEarly(): void {
+  if (earlyChoice) return
+  earlyChoice = runAddressChoice()
+  // The launch reports its failure.
+  earlyChoice.catch(() => undefined)
+}
+
 function handleNetworkStatus(status: NetworkStatus): void {
   CORE.configStore.networkStatus = { ...status }
   eventBus.$emit('changeNetwork', status)
@@ -66,7 +81,9 @@ export function onHardwareKey(ev: { keyCode: number }): void {
 
 export function appLaunch(): void {
   console.log('env: ' + JSON.stringify(loggableAppEnv()))
-  void runAddressChoice()
+  const first = earlyChoice ?? runAddressChoice()
+  earlyChoice = null
+  void first
     .catch((err: unknown) => console.error('地址选择出错', err instanceof Error ? err.message : ''))
     .then(() => {
       listenerWanted = true
@@ -116,6 +133,7 @@ export function registerAppLifecycle(): void {
 
 /** Tests only. */
 export function resetAppLifecycleForTests(): void {
+  earlyChoice = null
   removeNetworkListener()
   if (keyListener) device.offKeyDown(keyListener)
   keyListener = null

@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { APP_VERSION, getAppVersion, getSystemInfoSync, setSystemInfoOverride } from './system'
 
+/** The window changes size as a browser does it: the new size, then the resize event. */
 const resize = (width: number, height: number) => {
   Object.assign(window, { innerWidth: width, innerHeight: height })
+  window.dispatchEvent(new Event('resize'))
 }
 
 describe('getSystemInfoSync', () => {
@@ -18,6 +20,26 @@ describe('getSystemInfoSync', () => {
     expect(getSystemInfoSync()).toMatchObject({ deviceType: 'pad', windowWidth: 1180, windowHeight: 820 })
     resize(390, 844)
     expect(getSystemInfoSync().deviceType).toBe('phone')
+  })
+
+  it('reads the window and its styles once until the window changes size', () => {
+    resize(390, 844)
+    // Each read lays the page out or works out its styles in a browser.
+    const width = vi.spyOn(window, 'innerWidth', 'get')
+    const styles = vi.spyOn(window, 'getComputedStyle')
+    try {
+      getSystemInfoSync()
+      const reads = [width.mock.calls.length, styles.mock.calls.length]
+      expect(reads[0]).toBeGreaterThan(0)
+      for (let i = 0; i < 5; i++) getSystemInfoSync()
+      expect([width.mock.calls.length, styles.mock.calls.length]).toEqual(reads)
+      window.dispatchEvent(new Event('orientationchange'))
+      getSystemInfoSync()
+      expect(width.mock.calls.length).toBeGreaterThan(reads[0]!)
+    } finally {
+      width.mockRestore()
+      styles.mockRestore()
+    }
   })
 
   it('hands out copies: a caller changing its record changes no other caller’s', () => {

@@ -89,16 +89,22 @@ export function setSystemInfoOverride(next: Partial<SystemInfo> | null): void {
   override = next
 }
 
-// Reading the insets makes the browser work out the page's styles, which many callers at start
-// (every request's headers, every popup's placement) would pay again and again: the record is
-// read once per window size, screen and browser (an orientation change changes the size).
-let cached: { key: string; info: SystemInfo } | null = null
+// Reading the insets makes the browser work out the page's styles, and reading the window's size
+// lays the page out first: many callers at start (every request's headers, every popup's
+// placement, components as they are set up) would pay that again and again, in the middle of a
+// page's first build. The record is read once and kept until the window changes size (a turn
+// included), which the browser reports with a resize event.
+let cached: SystemInfo | null = null
+let watching = false
 
-function viewportKey(): string {
-  if (typeof window === 'undefined') return ''
-  const sw = typeof screen !== 'undefined' ? `${screen.width}x${screen.height}` : ''
-  const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
-  return `${window.innerWidth}x${window.innerHeight}@${window.devicePixelRatio}/${sw}/${ua}`
+function watchWindow(): void {
+  if (watching || typeof window === 'undefined') return
+  watching = true
+  const forget = () => {
+    cached = null
+  }
+  window.addEventListener('resize', forget)
+  window.addEventListener('orientationchange', forget)
 }
 
 /** The app's version as `getSystemInfoSync` gives it, without reading the rest of the record. */
@@ -107,8 +113,7 @@ export function getAppVersion(): string {
 }
 
 export function getSystemInfoSync(): SystemInfo {
-  const key = viewportKey()
-  if (!cached || cached.key !== key) cached = { key, info: webSystemInfo() }
-  const info = cached.info
+  watchWindow()
+  const info = (cached ??= webSystemInfo())
   return { ...info, safeAreaInsets: { ...info.safeAreaInsets }, ...(override ?? {}) }
 }
