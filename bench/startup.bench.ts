@@ -216,7 +216,9 @@ async function storageAfterHomeVisit(browser: Browser, appUrl: string, simUrl: s
     await page.goto(appUrl, { waitUntil: 'commit' })
     await readyAt(page)
     // The home load goes on after the tabs are up (controls, entities); let it finish.
-    await page.waitForFunction(() => localStorage.getItem('panel_id') !== null, undefined, { timeout: 20_000 })
+    await page.waitForFunction(() => localStorage.getItem('panel_id') !== null, undefined, {
+      timeout: 20_000,
+    })
     await page.waitForTimeout(2000)
     return (await page.evaluate(() => Object.entries(localStorage))) as string[][]
   } finally {
@@ -321,7 +323,9 @@ async function main(): Promise<void> {
         ` ${THROTTLE.up / 1e3} kbps up, ${THROTTLE.rttMs} ms round trip`,
     )
     const signedIn = await storageAfterHomeVisit(browser, appUrl, sim.url)
-    console.log(`signed-in storage, as kept after a visit of the home tab: ${signedIn.map(([k]) => k).join(', ')}`)
+    console.log(
+      `signed-in storage, as kept after a visit of the home tab: ${signedIn.map(([k]) => k).join(', ')}`,
+    )
     for (const throttled of [true, false]) {
       const signin: Load[] = []
       const home: Load[] = []

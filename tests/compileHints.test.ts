@@ -4,7 +4,10 @@ import { COMPILE_HINT, compileHints } from '../config/compileHints'
 type Item = { type: 'chunk'; name: string; code: string } | { type: 'asset'; name: string; source: string }
 
 function run(bundle: Record<string, Item>, names: string[]): Record<string, Item> {
-  const hook = compileHints(names).generateBundle as { order: string; handler: (o: unknown, b: unknown) => void }
+  const hook = compileHints(names).generateBundle as {
+    order: string
+    handler: (o: unknown, b: unknown) => void
+  }
   // After the other plugins' own generateBundle, which may still prepend code to a chunk.
   expect(hook.order).toBe('post')
   hook.handler({}, bundle)

@@ -3,16 +3,6 @@ const svg = (viewBox: string, body: string) =>
   'data:image/svg+xml;charset=utf-8,' +
   encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`)
 
-export const arrowDownPicture = svg(
-  '0 0 24 24',
-  '<path d="M6 9l6 6 6-6" fill="none" stroke="#222" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>',
-)
-
-export const plusPicture = svg(
-  '0 0 24 24',
-  '<path d="M12 4v16M4 12h16" stroke="#222" stroke-width="2.4" stroke-linecap="round"/>',
-)
-
 export const checkPicture = svg(
   '0 0 24 24',
   '<path d="M5 12.5l4.5 4.5L19 7.5" fill="none" stroke="#4f8cff" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"/>',

@@ -6,7 +6,7 @@ import PageHost from '@/platform/router/PageHost.vue'
 import { routes } from '@/routes'
 import Tabbar from './tabbar.vue'
 import { getSvgIcon } from '@/utils/icons'
-import { aiAssistantIcon } from '@/appUtils/sharedPictures'
+import AiAssistantPicture from '@/components/pictures/AiAssistantPicture.vue'
 
 const openAI = vi.fn()
 const HomePage = defineComponent({
@@ -58,12 +58,19 @@ describe('tabbar', () => {
     expect(getSvgIcon('svgTabbarMySelected', '')).not.toBe(getSvgIcon('svgTabbarMyNoSelected', ''))
     const w = mount(Tabbar, { props: { page } })
     const [homeBtn, aiBtn, myBtn] = w.findAll('button')
+    // Each button draws the glyph and paint of the icon library's picture of that name.
+    const drawsPicture = (btn: typeof homeBtn, name: string) => {
+      const glyph = btn.get('svg path')
+      const picture = decodeURIComponent(getSvgIcon(name, ''))
+      expect(picture).toContain(`d="${glyph.attributes('d')}"`)
+      expect(picture).toContain(`fill="${glyph.attributes('fill')}"`)
+    }
     expect(homeBtn.attributes('aria-label')).toBe('家庭')
-    expect(homeBtn.get('img').attributes('src')).toBe(getSvgIcon(home, ''))
+    drawsPicture(homeBtn, home)
     expect(myBtn.attributes('aria-label')).toBe('我的')
-    expect(myBtn.get('img').attributes('src')).toBe(getSvgIcon(my, ''))
-    expect(aiBtn.get('img').attributes('src')).toBe(aiAssistantIcon)
-    expect(aiAssistantIcon).toMatch(/svg/)
+    drawsPicture(myBtn, my)
+    expect(aiBtn.findComponent(AiAssistantPicture).exists()).toBe(true)
+    expect(w.findAll('img')).toHaveLength(0)
     expect(w.find('[aria-current="page"]').attributes('aria-label')).toBe(page === 'home' ? '家庭' : '我的')
   })
 

@@ -3,22 +3,23 @@
 import { mdiEmoticon, mdiEmoticonOutline, mdiHome, mdiHomeOutline } from '@mdi/js'
 import { fixedGlyphs, pickIcon, type IconTable } from './svg'
 
-export const tabbarIcons: IconTable = {
-  ...fixedGlyphs(
-    [
-      ['svgTabbarFamilySelected', 24, 24, mdiHome],
-      ['svgTabbarMySelected', 24, 24, mdiEmoticon],
-    ],
-    '#1F1F1F',
-  ),
-  ...fixedGlyphs(
-    [
-      ['svgTabbarFamilyNoSelected', 24, 24, mdiHomeOutline],
-      ['svgTabbarMyNoSelected', 24, 24, mdiEmoticonOutline],
-    ],
-    '#8C8C8C',
-  ),
+const SELECTED = '#1F1F1F'
+const NOT_SELECTED = '#8C8C8C'
+
+/** Each picture's glyph (24 units square) and paint, for drawing it in the page. */
+export const tabbarGlyphs: Readonly<Record<string, { path: string; paint: string }>> = {
+  svgTabbarFamilySelected: { path: mdiHome, paint: SELECTED },
+  svgTabbarMySelected: { path: mdiEmoticon, paint: SELECTED },
+  svgTabbarFamilyNoSelected: { path: mdiHomeOutline, paint: NOT_SELECTED },
+  svgTabbarMyNoSelected: { path: mdiEmoticonOutline, paint: NOT_SELECTED },
 }
+
+export const tabbarIcons: IconTable = Object.fromEntries(
+  Object.entries(tabbarGlyphs).map(([name, { path, paint }]) => [
+    name,
+    fixedGlyphs([[name, 24, 24, path]], paint)[name]!,
+  ]),
+)
 
 /** A bar picture by name ("" for a name not in the table); the pictures carry their own colours. */
 export function getTabbarIcon(name: string): string {
