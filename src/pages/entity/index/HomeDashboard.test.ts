@@ -339,6 +339,23 @@ describe('HomeDashboard views', () => {
     expect(measured()).toEqual([false, false, true, true])
   })
 
+  it('a finger on the view area holds the screen until it lifts, also when its touch end never comes back up', async () => {
+    const w = await mountHome()
+    const held = () => (w.vm as unknown as { screenHeld: boolean }).screenHeld
+    const area = w.get('.home-dashboard__views')
+    await pageOf(w, 0).trigger('touchstart', { touches: [{ clientX: 100, clientY: 200 }] })
+    expect(held()).toBe(true)
+    // One finger of two lifts: still held.
+    await pageOf(w, 0).trigger('touchend', { touches: [{ clientX: 100, clientY: 200 }] })
+    expect(held()).toBe(true)
+    await area.trigger('touchend', { touches: [] })
+    expect(held()).toBe(false)
+    // The control the touch started on went away: only the pointer's end arrives.
+    await pageOf(w, 0).trigger('touchstart', { touches: [{ clientX: 100, clientY: 200 }] })
+    window.dispatchEvent(new Event('pointerup'))
+    expect(held()).toBe(false)
+  })
+
   it('tabs shown before their pages point at no page until the pages are drawn', async () => {
     let finish!: () => void
     home.load.mockImplementation(async () => {
