@@ -124,10 +124,10 @@ interface Load {
 type Road = 'signin' | 'home'
 
 // Installed before the app's first script: the time since navigation of the first frame in which
-// the road's screen is up, in `window.__ready`. The check runs in a frame only when nodes were
-// added or removed since the last one, or while the screen's elements are there but not yet on
-// screen (still covered or transparent): it reads layout, and reading it every frame would weigh
-// on the very start it measures.
+// the road's screen is up, in `window.__ready`. The check runs in a frame only when the page
+// changed since the last one (nodes, texts or attributes), or while the screen's elements are
+// there but not yet on screen (still covered or transparent): it reads layout, and reading it
+// every frame would weigh on the very start it measures.
 // Kept as text: the bench's own transpiler would wrap named functions in helpers the page lacks.
 const READY_PROBE = `(road) => {
   const onScreen = (el) => {
@@ -154,7 +154,12 @@ const READY_PROBE = `(road) => {
   let changed = true
   let present = false
   window.__ready = new Promise((resolve) => {
-    new MutationObserver(() => (changed = true)).observe(document, { childList: true, subtree: true })
+    new MutationObserver(() => (changed = true)).observe(document, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+    })
     const frame = () => {
       if (changed || present) {
         changed = false
