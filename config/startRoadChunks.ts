@@ -173,10 +173,15 @@ export function startRoadPlan(graph: ModuleGraph, roads: StartRoads = START_ROAD
   return plan
 }
 
+/** The start roads' chunks by name: the entry's, those asked ahead, `start`, then each road's. */
+export function startRoadChunkNames(roads: StartRoads = START_ROADS): string[] {
+  return ['index', ...Object.keys(roads.ahead ?? {}), 'start', ...Object.keys(roads.roads)]
+}
+
 /** The bundler's groups that apply the plan. */
 export function startRoadGroups(roads: StartRoads = START_ROADS): CodeSplittingGroup[] {
   let plan: Map<string, string> | null = null
-  const names = ['index', ...Object.keys(roads.ahead ?? {}), 'start', ...Object.keys(roads.roads)]
+  const names = startRoadChunkNames(roads)
   const onRoads = names.map((name) => ({
     // The graph is at hand only in `name`: it picks the group's modules, each group its own.
     name: (id: string, ctx: ModuleGraph) =>
@@ -210,7 +215,7 @@ interface BuiltChunk {
  */
 export function checkStartRoads(roads: StartRoads = START_ROADS): Plugin {
   const ahead = Object.keys(roads.ahead ?? {})
-  const groups = new Set(['index', ...ahead, 'start', ...Object.keys(roads.roads)])
+  const groups = new Set(startRoadChunkNames(roads))
   return {
     name: 'tw:check-start-roads',
     apply: 'build',

@@ -8,7 +8,6 @@ import cancelPopup from '@/static/assets/cancel_popup.6ebe4a5e.svg'
 import addMenu from '@/static/assets/add_menu.f92dd40d.svg'
 import emptyRoom from '@/static/assets/empty_room.58ccd6ed.svg'
 import closePopup from '@/static/images/close_popup.svg'
-import aiIcon from '@/static/assets/ai_icon.4701fce4.svg'
 import emptyIcon from '@/static/images/empty_icon.svg'
 import checkOn from '@/static/images/check_on.svg'
 
@@ -25,5 +24,3 @@ export const closePopupImage: string = closePopup
 export const emptyIconImage: string = emptyIcon
 /** A ticked round box. */
 export const checkOnImage: string = checkOn
-/** The middle button of the bottom bar. */
-export const aiAssistantIcon: string = aiIcon

@@ -1,7 +1,7 @@
-// The bottom bar's four pictures, in a table of their own: the bar needs only these, not the
-// whole icon library (which takes them from here, so both draw the same pictures).
+// The bottom bar's four pictures, apart from the whole icon library: the bar draws their glyphs
+// in the page, and the library takes its pictures of the same names from here, so both agree.
 import { mdiEmoticon, mdiEmoticonOutline, mdiHome, mdiHomeOutline } from '@mdi/js'
-import { fixedGlyphs, pickIcon, type IconTable } from './svg'
+import { fixedGlyphs, type IconTable } from './svg'
 
 const SELECTED = '#1F1F1F'
 const NOT_SELECTED = '#8C8C8C'
@@ -20,8 +20,3 @@ export const tabbarIcons: IconTable = Object.fromEntries(
     fixedGlyphs([[name, 24, 24, path]], paint)[name]!,
   ]),
 )
-
-/** A bar picture by name ("" for a name not in the table); the pictures carry their own colours. */
-export function getTabbarIcon(name: string): string {
-  return pickIcon(tabbarIcons, name, '')
-}
