@@ -13,6 +13,34 @@ function afterPaint(fn: () => void): void {
 }
 
 export const SWIPE_DURATION = 300
+
+// The kit's swiper moves its track by setting the track's transform on every touch move. A
+// transform change of an element that no animation runs on makes the browser work out the
+// page's layers anew in that frame (several ms per move at 4x CPU on a large home, growing with
+// the cards drawn); while a transform animation runs on the element, the new position goes
+// straight to the compositor. So while a finger is on the views, the track carries an animation
+// that adds nothing to the kit's transform (it adds `translateX(0)`), and drops it when the
+// finger lifts, before the kit's own transition of the release.
+const NEUTRAL_MOVE: Keyframe[] = [{ transform: 'translateX(0)' }, { transform: 'translateX(0)' }]
+const HOLD_MS = 60 * 60 * 1000
+
+/** Holds the track in the compositor's hands until the returned function is called. */
+export function holdTrackMoves(track: Element | null | undefined): () => void {
+  if (!track || typeof track.animate !== 'function') return () => {}
+  let hold: Animation | null = null
+  try {
+    hold = track.animate(NEUTRAL_MOVE, { duration: HOLD_MS, composite: 'add' })
+    // Called off by design: its `finished` rejects then.
+    hold.finished?.catch(() => {})
+  } catch {
+    // An engine without additive animations: moves are laid out as before.
+    return () => {}
+  }
+  return () => {
+    hold?.cancel()
+    hold = null
+  }
+}
 /** Time between two views built after the shown one: a frame or so, so taps keep answering. */
 const BUILD_STEP_MS = 16
 

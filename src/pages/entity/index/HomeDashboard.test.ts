@@ -356,6 +356,43 @@ describe('HomeDashboard views', () => {
     expect(held()).toBe(false)
   })
 
+  it('while a finger is on the views the track carries an animation that moves nothing, dropped as it lifts', async () => {
+    const running: { el: Element; frames: Keyframe[]; options: KeyframeAnimationOptions; on: boolean }[] = []
+    const had = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')
+    Element.prototype.animate = function (frames, options) {
+      const a = { el: this, frames: frames as Keyframe[], options: options as KeyframeAnimationOptions, on: true }
+      running.push(a)
+      return { cancel: () => void (a.on = false) } as Animation
+    }
+    try {
+      const w = await mountHome()
+      const track = w.get('.van-swipe__track').element
+      const on = () => running.filter((a) => a.on)
+      await pageOf(w, 0).trigger('touchstart', { touches: [{ clientX: 100, clientY: 200 }] })
+      expect(on().map((a) => a.el)).toEqual([track])
+      // Added to the kit's own transform, and neutral: the track stands where the kit puts it.
+      expect(on()[0]!.options.composite).toBe('add')
+      expect(on()[0]!.frames.map((f) => f.transform)).toEqual(['translateX(0)', 'translateX(0)'])
+      // A second finger adds none.
+      await pageOf(w, 0).trigger('touchstart', { touches: [{}, {}] })
+      expect(on().length).toBe(1)
+      await w.get('.home-dashboard__views').trigger('touchend', { touches: [] })
+      expect(on()).toEqual([])
+      // Ended by the pointer alone.
+      await pageOf(w, 0).trigger('touchstart', { touches: [{ clientX: 100, clientY: 200 }] })
+      window.dispatchEvent(new Event('pointerup'))
+      expect(on()).toEqual([])
+      // Nothing while the swiper cannot be dragged.
+      ;(w.vm as unknown as { editMode: boolean }).editMode = true
+      await settle()
+      await pageOf(w, 0).trigger('touchstart', { touches: [{ clientX: 100, clientY: 200 }] })
+      expect(running.length).toBe(2)
+    } finally {
+      if (had) Object.defineProperty(Element.prototype, 'animate', had)
+      else delete (Element.prototype as { animate?: unknown }).animate
+    }
+  })
+
   it('tabs shown before their pages point at no page until the pages are drawn', async () => {
     let finish!: () => void
     home.load.mockImplementation(async () => {
