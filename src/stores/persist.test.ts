@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { isReactive, toRaw } from 'vue'
+import { defineStore } from 'pinia'
 import { createAppPinia } from './persist'
 import { useAuthStore } from './auth'
 import { useCloudAuthStore } from './cloudAuth'
@@ -145,6 +146,33 @@ describe('writing a persisted store', () => {
     })
     expect(useConfigStore().loadApiError).toEqual(['/x'])
     expect(useConnectedListStore().currentConnection).toEqual({ sn: 'S1', device_name: '主机', token: 'tk' })
+  })
+
+  it('a store of named fields writes the latest of each named field, whichever changed last', () => {
+    const useProbe = defineStore('pathsProbe', {
+      state: () => ({
+        views: [{ id: 1, name: 'a' }],
+        tab: 0,
+        note: undefined as string | undefined,
+        scratch: 1,
+      }),
+      persist: { paths: ['views', 'tab', 'note'] },
+    })
+    createAppPinia()
+    const probe = useProbe()
+    probe.views[0]!.name = 'b'
+    expect(stored('pathsProbe')).toEqual({ views: [{ id: 1, name: 'b' }], tab: 0 })
+    probe.tab = 3
+    probe.views.push({ id: 2, name: 'c' })
+    probe.tab = 4
+    expect(stored('pathsProbe')).toEqual({ views: [{ id: 1, name: 'b' }, { id: 2, name: 'c' }], tab: 4 })
+    probe.views = [{ id: 5, name: 'e' }]
+    probe.note = 'n'
+    const text = storage.getRaw('pathsProbe')
+    probe.scratch = 2
+    expect(storage.getRaw('pathsProbe')).toBe(text)
+    createAppPinia()
+    expect(useProbe().$state).toEqual({ views: [{ id: 5, name: 'e' }], tab: 4, note: 'n', scratch: 1 })
   })
 
   it('does not persist the small stores', () => {

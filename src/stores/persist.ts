@@ -116,14 +116,32 @@ function persistPaths(store: PiniaPluginContext['store'], paths: string[]): void
         restored[k] = safeCopy(stored[k])
     store.$patch((s: Plain) => Object.assign(s, restored))
   }
-  const save = () => {
+  // Each field is watched and turned into text on its own, so that a change of one small field
+  // (the view shown) neither walks nor writes out the large ones again: the stored text is put
+  // together from each field's last text.
+  const texts = new Map<string, string | undefined>()
+  const save = (changed: string) => {
     try {
-      storage.setRaw(id, JSON.stringify(Object.fromEntries(paths.map((k) => [k, state[k]]))))
+      texts.set(changed, JSON.stringify(state[changed]))
+      const members = paths.flatMap((k) => {
+        const t = texts.get(k)
+        return t === undefined ? [] : [`${JSON.stringify(k)}:${t}`]
+      })
+      storage.setRaw(id, `{${members.join(',')}}`)
     } catch (err) {
       console.warn(`保存 ${id} 失败`, err instanceof Error ? err.name : '')
     }
   }
-  effectScope(true).run(() => watch(() => paths.map((k) => state[k]), save, { deep: true, flush: 'sync' }))
+  effectScope(true).run(() => {
+    for (const k of paths) {
+      try {
+        texts.set(k, JSON.stringify(state[k]))
+      } catch {
+        texts.set(k, undefined)
+      }
+      watch(() => state[k], () => save(k), { deep: true, flush: 'sync' })
+    }
+  })
 }
 
 export function persistPlugin({ store, options }: PiniaPluginContext): void {
