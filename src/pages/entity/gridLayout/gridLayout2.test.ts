@@ -17,6 +17,7 @@ import { TARNWICK_SDK_KEY } from '@/plugins/entitySdkPlugin'
 import { createEntityRegistry, type EntityRegistry } from '@/utils/sdk2/registry'
 import type { ControlRecord } from '@/api/control'
 import gridLayout2 from './gridLayout2.vue'
+import GridCell from './GridCell.vue'
 
 let registry: EntityRegistry
 
@@ -161,6 +162,34 @@ describe('gridLayout2', () => {
     ;(w.vm as any).$.exposed.longpressCardMsg.value = { id: '' }
     await nextTick()
     expect(levels()).toEqual(['1', '1'])
+  })
+
+  it('patches no cell when only the content-moving flag changes; a cell whose state changes still redraws', async () => {
+    const cards = [1, 2, 3].map((id) => control(id, 'classic_switch_2_1_1', 2, 1))
+    const w = mountGrid(cards)
+    const cells = () => w.findAllComponents(GridCell)
+    // A cell the grid patched gets a new vnode, one that redrew a new tree as well.
+    const drawn = () => cells().map((c) => [c.vm.$.vnode, c.vm.$.subTree])
+    const redrawn = (before: unknown[][]) => drawn().map((t, i) => t[0] !== before[i]![0] || t[1] !== before[i]![1])
+    let before = drawn()
+    await w.setProps({ isScrolling: true })
+    await w.setProps({ isScrolling: false })
+    expect(redrawn(before)).toEqual([false, false, false])
+    // Raised, renamed, selected in edit mode: those cells only.
+    before = drawn()
+    await w.findAll('button.card-open')[1]!.trigger('click')
+    expect(redrawn(before)).toEqual([false, true, false])
+    before = drawn()
+    CORE.mainStore.cardData.get(40)![2]!.name = '改名'
+    await nextTick()
+    expect(redrawn(before)).toEqual([false, false, true])
+    expect(w.findAll('button.card-open')[2]!.attributes('aria-label')).toBe('改名 详情')
+    await w.setProps({ isStatic: false })
+    before = drawn()
+    ;(w.vm as any).$.exposed.handleSelectIds(CORE.mainStore.cardData.get(40)![0]!)
+    await nextTick()
+    expect(redrawn(before)).toEqual([true, false, false])
+    expect(cells()[0]!.props('selected')).toBe(true)
   })
 
   it('hands edit mode to its cards: no action buttons while not static', async () => {
