@@ -33,6 +33,13 @@ export interface StartRoads {
   /** Each road's own chunk by name, with the modules it starts from, in order of priority. */
   roads: Record<string, string[]>
   /**
+   * Chunks a road asks for as soon as its own code runs, by name: the road's, and the modules
+   * of their roots that no start road holds (shared with later pages or not), in one chunk
+   * rather than in as many as there are sets of pages sharing them. Each may load the start
+   * roads' chunks its road may load, and its road's.
+   */
+  after?: Record<string, { road: string; roots: string[] }>
+  /**
    * Small modules that, off the start roads, go to one chunk by name rather than to as many
    * tiny chunks as there are sets of pages sharing them (the icon library's pictures).
    */
@@ -55,6 +62,10 @@ export const START_ROADS: StartRoads = {
     // The main store's hub calls load on its first fetch, which every home load makes.
     hubHome: [src('pages/index/index.vue'), src('appUtils/hubRuntime.ts'), src('stores/mainStoreApis.ts')],
   },
+  // The view grid with the cards' bodies and pictures: asked for by the home tab as its code runs
+  // (components/dashboard/deferredParts.ts); one request instead of about twenty, which share the
+  // link with the home's first answers.
+  after: { homeGrid: { road: 'hubHome', roots: [src('pages/entity/gridLayout/gridLayout2.vue')] } },
   // One module per picture (config/mdiIcons.ts).
   gather: { icons: (id) => id.startsWith('\0virtual:mdi-icon/') },
 }
@@ -191,13 +202,29 @@ export function startRoadGroups(roads: StartRoads = START_ROADS): CodeSplittingG
     // modules into a road, and the entry script's modules out of it.
     includeDependenciesRecursively: false,
   }))
-  const gathered = Object.entries(roads.gather ?? {}).map(([name, test]) => ({
+  // The roads' modules stay theirs; the pictures of a chunk asked after a road come with it.
+  let afterSets: Map<string, Set<string>> | null = null
+  const setsAfter = (ctx: ModuleGraph) =>
+    (afterSets ??= new Map(
+      Object.entries(roads.after ?? {}).map(([name, { roots }]) => [name, heldModules(ctx, roots)]),
+    ))
+  const after = Object.keys(roads.after ?? {}).map((name) => ({
     name: (id: string, ctx: ModuleGraph) =>
-      test(id) && !(plan ??= startRoadPlan(ctx, roads)).has(id) ? name : null,
+      !(plan ??= startRoadPlan(ctx, roads)).has(id) && setsAfter(ctx).get(name)!.has(id) ? name : null,
     debugName: name,
     includeDependenciesRecursively: false,
   }))
-  return [...onRoads, ...gathered]
+  const gathered = Object.entries(roads.gather ?? {}).map(([name, test]) => ({
+    name: (id: string, ctx: ModuleGraph) =>
+      test(id) &&
+      !(plan ??= startRoadPlan(ctx, roads)).has(id) &&
+      ![...setsAfter(ctx).values()].some((set) => set.has(id))
+        ? name
+        : null,
+    debugName: name,
+    includeDependenciesRecursively: false,
+  }))
+  return [...onRoads, ...after, ...gathered]
 }
 
 interface BuiltChunk {
@@ -215,7 +242,8 @@ interface BuiltChunk {
  */
 export function checkStartRoads(roads: StartRoads = START_ROADS): Plugin {
   const ahead = Object.keys(roads.ahead ?? {})
-  const groups = new Set(startRoadChunkNames(roads))
+  const after = roads.after ?? {}
+  const groups = new Set([...startRoadChunkNames(roads), ...Object.keys(after)])
   return {
     name: 'tw:check-start-roads',
     apply: 'build',
@@ -232,7 +260,9 @@ export function checkStartRoads(roads: StartRoads = START_ROADS): Plugin {
               ? ['index']
               : own === 'start'
                 ? ['index', ...ahead]
-                : ['index', 'start', ...ahead]
+                : own in after
+                  ? ['index', 'start', ...ahead, after[own]!.road]
+                  : ['index', 'start', ...ahead]
         for (const dep of chunk.imports) {
           const other = group.get(dep)
           if (other && other !== own && !allowed.includes(other))

@@ -212,6 +212,72 @@ describe('startRoadGroups', () => {
   })
 })
 
+describe('a chunk a road asks for as its code runs', () => {
+  const graph = graphOf({
+    main: { code: '' },
+    home: { code: 'import "./tabs";\nimport "\0pic/tab";', imports: ['tabs', '\0pic/tab'] },
+    tabs: { code: '' },
+    login: { code: 'import "./form";', imports: ['form'] },
+    form: { code: '' },
+    grid: {
+      code: 'import "./tabs";\nimport "./cards";\nimport "./form";\nimport "\0pic/lamp";',
+      imports: ['tabs', 'cards', 'form', '\0pic/lamp'],
+    },
+    // Shared with a later page: it still comes with the grid, in one chunk.
+    cards: { code: 'import "./glyphs";', imports: ['glyphs'] },
+    glyphs: { code: '' },
+    '\0pic/tab': { code: 'export default "M0"' },
+    '\0pic/lamp': { code: 'export default "M1"' },
+    '\0pic/fan': { code: 'export default "M2"' },
+  })
+  const roads = {
+    entry: 'main',
+    start: [],
+    roads: { login: ['login'], hubHome: ['home'] },
+    after: { homeGrid: { road: 'hubHome', roots: ['grid'] } },
+    gather: { icons: (id: string) => id.startsWith('\0pic/') },
+  }
+
+  it('holds the modules of its roots that no road holds, its pictures among them', () => {
+    const groups = startRoadGroups(roads)
+    const chunkOf = (id: string) =>
+      groups.map((g) => (g.name as (id: string, ctx: typeof graph) => string | null)(id, graph)).filter(Boolean)
+    expect(
+      Object.fromEntries(
+        ['grid', 'cards', 'glyphs', 'tabs', 'form', '\0pic/lamp', '\0pic/tab', '\0pic/fan'].map((id) => [
+          id,
+          chunkOf(id),
+        ]),
+      ),
+    ).toEqual({
+      grid: ['homeGrid'],
+      cards: ['homeGrid'],
+      glyphs: ['homeGrid'],
+      tabs: ['hubHome'],
+      form: ['login'],
+      '\0pic/lamp': ['homeGrid'],
+      '\0pic/tab': ['hubHome'],
+      '\0pic/fan': ['icons'],
+    })
+  })
+
+  it.each([
+    ['it may load its road and the start chunk', [['homeGrid', ['hubHome.js', 'start.js']]], []],
+    ['it may not load another road', [['homeGrid', ['login.js']]], ['the homeGrid chunk would load the login chunk']],
+    ['its road may not load it', [['hubHome', ['homeGrid.js']]], ['the hubHome chunk would load the homeGrid chunk']],
+  ] as const)('%s', (_case, chunks, errors) => {
+    const error = vi.fn()
+    const plugin = checkStartRoads(roads)
+    const hook = plugin.generateBundle as (this: unknown, o: unknown, b: unknown) => void
+    const all = [['index', []], ['start', []], ['login', []], ['hubHome', []], ['homeGrid', []], ...chunks] as const
+    const bundle = Object.fromEntries(
+      all.map(([name, imports]) => [`${name}.js`, { type: 'chunk', name, fileName: `${name}.js`, imports }]),
+    )
+    hook.call({ error }, {}, bundle)
+    expect(error.mock.calls.map((c) => String(c[0]).replace(/^start road: | \(.*$/g, ''))).toEqual(errors)
+  })
+})
+
 describe('checkStartRoads', () => {
   const chunk = (name: string, imports: string[] = []) => ({
     type: 'chunk',

@@ -156,7 +156,7 @@ export const useMainStore = defineStore('mainStore', {
 
     async fetchViewData(current: LoadTicket = sameHub()): Promise<void> {
       // The steps load with the hub APIs (mainStoreApis), not with the entry page.
-      const { loadViewData } = await import('./mainStoreApis')
+      const { loadViewData } = apisModule ?? (await loadApisModule())
       await loadViewData(this, current)
     },
 
@@ -294,7 +294,13 @@ function rawDeep<T>(value: T, seen = new Map<object, unknown>()): T {
   return out as T
 }
 
-// The hub APIs load with the store's first fetch, not with the entry page.
+// The hub APIs load with the store's first fetch, not with the entry page. Once in, the module
+// is kept: each further `import()` would wait for the loader's own turn (a task or more, behind
+// whatever the page is building), between the panel answer and the view list's.
+let apisModule: typeof import('./mainStoreApis') | undefined
+async function loadApisModule(): Promise<typeof import('./mainStoreApis')> {
+  return (apisModule ??= await import('./mainStoreApis'))
+}
 function apis(): Promise<StoreApis> {
-  return import('./mainStoreApis').then((m) => m.apis())
+  return apisModule ? Promise.resolve(apisModule.apis()) : loadApisModule().then((m) => m.apis())
 }

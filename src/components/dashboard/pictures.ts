@@ -1,5 +1,5 @@
 // Pictures of the home tab's view area: the pull-to-refresh pictures, the empty-view tiles and
-// the view menu. Drawn here as small SVGs.
+// the view menu's items (its button's picture is drawn in the menu). Drawn here as small SVGs.
 const svg = (viewBox: string, body: string) =>
   'data:image/svg+xml;charset=utf-8,' +
   encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="${viewBox}">${body}</svg>`)
@@ -75,10 +75,6 @@ export const addCardIcon = svg(
   '<rect x="6" y="8" width="18" height="18" rx="5" fill="none" stroke="#4f8cff" stroke-width="3"/><circle cx="28" cy="28" r="8" fill="#4f8cff"/><path d="M28 24v8M24 28h8" stroke="#fff" stroke-width="2.4" stroke-linecap="round"/>',
 )
 
-export const viewMenuIcon = svg(
-  '0 0 24 24',
-  '<path d="M4 7h16M4 12h16M4 17h16" stroke="#222" stroke-width="2.2" stroke-linecap="round"/>',
-)
 export const roomManageIcon = svg(
   '0 0 24 24',
   '<path d="M4 11 12 4l8 7v9H4z" fill="none" stroke="#222" stroke-width="1.8" stroke-linejoin="round"/><path d="M10 20v-5h4v5" fill="none" stroke="#222" stroke-width="1.8"/>',
