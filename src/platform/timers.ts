@@ -38,3 +38,25 @@ export function setTimers(next: Timers | null): void {
 }
 
 export const sleep = (ms: number): Promise<void> => new Promise((resolve) => timers.setTimeout(resolve, ms))
+
+/** How long work waiting for a drawn frame waits at most (a hidden page draws none). */
+export const AFTER_PAINT_MAX_MS = 250
+
+/**
+ * Runs `fn` once the next frame has been drawn, or after `AFTER_PAINT_MAX_MS` when no frame
+ * comes: for work nothing on screen waits for, kept out of the build of a page's first frame.
+ * At once where there are no frames at all.
+ */
+export function afterNextPaint(fn: () => void): void {
+  const frame = globalThis.requestAnimationFrame
+  if (typeof frame !== 'function') return fn()
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    timers.clearTimeout(late)
+    fn()
+  }
+  const late = timers.setTimeout(run, AFTER_PAINT_MAX_MS)
+  frame(() => timers.setTimeout(run, 0))
+}
