@@ -1,13 +1,14 @@
-// The entry page's own chunks are asked for by the entry script only once it has run, a round
-// trip late. This plugin lists them (and their style sheets) in index.html as preloads, so the
-// browser fetches them beside the entry script. Preloads neither run nor apply anything early;
-// they carry data-entry-page, so the size reports keep them apart from the entry script.
+// The entry script is small: it sends the start's first questions and then runs the app's code,
+// which it asks for only as it runs. The entry page's own chunks are asked for later still, once
+// the app has run. This plugin lists them all (and their style sheets) in index.html as
+// preloads, so the browser fetches them beside the entry script. Preloads neither run nor apply
+// anything early. The app's code is the entry script's own: its preloads carry
+// data-entry-script; the entry page's carry data-entry-page, so the size reports keep them apart.
 //
-// A signed-in start opens the home tab next, the largest chunk of the start: a small script in
-// index.html reads the stored cloud token and, when there is one, adds the home tab's preloads,
-// so that it arrives beside the entry script rather than after it has run. The sign-in page is
-// small and arrives before the version check it waits for: the entry script asks for it, as it
-// does for the home tab where the script cannot read the storage.
+// The page the entry page opens next depends on the stored cloud token: the home tab when there
+// is one, else the sign-in page. A small script in index.html reads the token and adds that
+// page's preloads, so that its code arrives beside the entry script rather than a round trip
+// after the app has run.
 import type { HtmlTagDescriptor, Plugin } from 'vite'
 
 interface ChunkLike {
@@ -26,28 +27,34 @@ export interface NextPage {
   tokenField: string
   /** The page a signed-in start opens next. */
   signedIn: string
+  /** The page a start without a cloud token opens next. */
+  signedOut: string
 }
 
 export const NEXT_PAGE: NextPage = {
   tokenKey: 'cloudAuth',
   tokenField: 'token',
   signedIn: '/src/pages/index/index.vue',
+  signedOut: '/src/pages/login/login.vue',
 }
 
-/** The script that adds the signed-in start's preloads: [scripts, style sheets]. */
+/** A page's files: [scripts, style sheets]. */
+export type PageFiles = [string[], string[]]
+
+/** The script that adds the next page's preloads: the signed-in start's, or the signed-out one's. */
 export function nextPageScript(
   next: Pick<NextPage, 'tokenKey' | 'tokenField'>,
-  files: [string[], string[]],
+  signedIn: PageFiles,
+  signedOut: PageFiles,
 ): string {
   const field = JSON.stringify(next.tokenField)
   return `(() => {
+  let token = false
   try {
     const stored = JSON.parse(localStorage.getItem(${JSON.stringify(next.tokenKey)}) || 'null')
-    if (!stored || typeof stored[${field}] !== 'string' || !stored[${field}]) return
-  } catch {
-    return
-  }
-  const files = ${JSON.stringify(files)}
+    token = !!stored && typeof stored[${field}] === 'string' && !!stored[${field}]
+  } catch {}
+  const files = token ? ${JSON.stringify(signedIn)} : ${JSON.stringify(signedOut)}
   const add = (href, style) => {
     const link = document.createElement('link')
     link.rel = style ? 'preload' : 'modulepreload'
@@ -64,7 +71,8 @@ export function nextPageScript(
 
 /**
  * `pageModule`: the entry page; `alsoModules`: modules the entry script asks for as it starts
- * (their chunks are preloaded the same way); `next`: the page a signed-in start opens next.
+ * (their chunks are preloaded the same way); `next`: the pages a start opens next; `appModule`:
+ * the app's code, which the entry script runs.
  */
 export function preloadEntryPage(
   pageModule = '/src/pages/index/start.vue',
@@ -74,6 +82,7 @@ export function preloadEntryPage(
     '/src/platform/uiToast.ts',
   ],
   next: NextPage | null = NEXT_PAGE,
+  appModule: string | null = '/src/appStart.ts',
 ): Plugin {
   return {
     name: 'tw:preload-entry-page',
@@ -107,30 +116,60 @@ export function preloadEntryPage(
           }
           return [[...scripts], [...styles].filter((f) => !skip.has(f))]
         }
+        const [appScripts, appStyles] = appModule ? closure([appModule]) : [[], []]
         // The signature first: the first version check waits for it.
-        const [scripts, styles] = closure([...alsoModules, pageModule])
-        if (!scripts.length) return html
-        const tags: HtmlTagDescriptor[] = [
-          ...scripts.map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}`, 'data-entry-page': true },
-            injectTo: 'head' as const,
-          })),
-          ...styles.map((f) => ({
+        const [scripts, styles] = closure(
+          [...alsoModules, pageModule],
+          new Set([...appScripts, ...appStyles]),
+        )
+        if (!scripts.length && !appScripts.length) return html
+        const links = (files: string[], style: boolean, mark: string): HtmlTagDescriptor[] =>
+          files.map((f) => ({
             tag: 'link',
             attrs: {
-              rel: 'preload',
-              as: 'style',
+              rel: style ? 'preload' : 'modulepreload',
+              ...(style ? { as: 'style' } : {}),
               crossorigin: true,
               href: `./${f}`,
-              'data-entry-page': true,
+              [mark]: true,
             },
             injectTo: 'head' as const,
+          }))
+        // The app's own chunk as a module script of its own, after the entry script: it runs
+        // after it, and is compiled as it streams in (a preloaded module is compiled only once in).
+        const [appChunk, ...appDeps] = appScripts
+        const tags: HtmlTagDescriptor[] = [
+          ...(appChunk
+            ? [
+                {
+                  tag: 'script',
+                  attrs: {
+                    type: 'module',
+                    crossorigin: true,
+                    src: `./${appChunk}`,
+                    'data-entry-script': true,
+                  },
+                  injectTo: 'head' as const,
+                },
+              ]
+            : []),
+          ...links(appDeps, false, 'data-entry-script'),
+          // Its style sheets apply from the first paint on, as the entry script's own do.
+          ...appStyles.map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}`, 'data-entry-script': true },
+            injectTo: 'head' as const,
           })),
+          ...links(scripts, false, 'data-entry-page'),
+          ...links(styles, true, 'data-entry-page'),
         ]
         if (!next) return tags
-        const [s, c] = closure([next.signedIn], new Set([...scripts, ...styles]))
-        const script = nextPageScript(next, [s.map((f) => `./${f}`), c.map((f) => `./${f}`)])
+        const loaded = new Set([...appScripts, ...appStyles, ...scripts, ...styles])
+        const files = (page: string): PageFiles => {
+          const [s, c] = closure([page], loaded)
+          return [s.map((f) => `./${f}`), c.map((f) => `./${f}`)]
+        }
+        const script = nextPageScript(next, files(next.signedIn), files(next.signedOut))
         // Right after the character set, before any style sheet: a script after one would wait
         // for it.
         return { html: html.replace(/(<meta charset[^>]*>)/i, `$1\n    <script>${script}</script>`), tags }

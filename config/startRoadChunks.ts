@@ -2,6 +2,8 @@
 // sign-in page and the home tab into dozens of small shared chunks; on a slow link each costs a
 // round trip, and a browser speaks to one host over only six connections at a time. Here the
 // code each road needs beyond the entry script comes in one chunk per road:
+// - `app`: the app itself (Vue, the stores, the page runtime), run by the small entry script
+//   once that has sent the start's first questions;
 // - `sign`: the request signature, which the first cloud questions wait for: on its own, so that
 //   it runs before the entry page's code rather than after it;
 // - `start`: the entry page, the toasts and the address choice (every start loads them), and
@@ -25,7 +27,7 @@ export interface StartRoads {
   entry: string
   /**
    * Chunks the entry script asks for before anything else, each by name with its modules: every
-   * other chunk may load them; they load only the entry's.
+   * other chunk may load them; each loads only the entry's and those listed before it.
    */
   ahead?: Record<string, string[]>
   /** What every start runs beside the entry page. */
@@ -51,10 +53,10 @@ const src = (path: string) => fileURLToPath(new URL(`../src/${path}`, import.met
 export const START_ROADS: StartRoads = {
   entry: src('main.ts'),
   ahead: {
+    app: [src('appStart.ts')],
     sign: [src('appUtils/request/signature.ts')],
-    address: [src('appUtils/switchDomainName.ts')],
   },
-  start: [src('pages/index/start.vue'), src('platform/uiToast.ts')],
+  start: [src('pages/index/start.vue'), src('platform/uiToast.ts'), src('appUtils/switchDomainName.ts')],
   roads: {
     login: [src('pages/login/login.vue')],
     // Asked for on every road once its first page is up.
@@ -236,7 +238,7 @@ interface BuiltChunk {
 
 /**
  * Fails the build when a start road's chunk would load another road's: the entry script none of
- * them, a chunk asked for ahead only the entry's, `start` only those, a road's chunk only those
+ * them, a chunk asked for ahead only the entry's and those ahead before it, `start` only those, a road's chunk only those
  * and `start` (beside chunks of the bundler's own). A module the plan missed could make one
  * road's code wait for another's.
  */
@@ -257,7 +259,7 @@ export function checkStartRoads(roads: StartRoads = START_ROADS): Plugin {
           own === 'index'
             ? []
             : ahead.includes(own)
-              ? ['index']
+              ? ['index', ...ahead.slice(0, ahead.indexOf(own))]
               : own === 'start'
                 ? ['index', ...ahead]
                 : own in after

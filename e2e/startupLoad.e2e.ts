@@ -39,7 +39,10 @@ describe('what each start loads', () => {
     const urls = await loaded(app.page)
     expect(urls.some((u) => /assets\/login-[^/]*\.js$/.test(u))).toBe(true)
     expect(urls.filter((u) => HUB_CHUNK.test(u))).toEqual([])
-    expect(await nextPagePreloads(app.page)).toEqual([])
+    // Without a cloud token index.html's own script asks for the sign-in page's code.
+    const next = await nextPagePreloads(app.page)
+    expect(next.some((u) => /assets\/login-[^/]*\.js$/.test(u))).toBe(true)
+    expect(next.filter((u) => HUB_CHUNK.test(u))).toEqual([])
     expect(app.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
     await app.close()
   })
@@ -51,6 +54,18 @@ describe('what each start loads', () => {
     expect((await loaded(app.page)).some((u) => HUB_CHUNK.test(u))).toBe(true)
     // Asked for by index.html beside the entry script, not after it has run.
     expect((await nextPagePreloads(app.page)).some((u) => HUB_CHUNK.test(u))).toBe(true)
+    // The start's first questions left before the app was up; its own first calls took the
+    // replies: each was asked once.
+    const asked = (await control<{ kind: string; path: string }[]>('GET', '/log'))
+      .filter((l) => l.kind === 'http')
+      .map((l) => l.path)
+    for (const path of [
+      '/account/appapi/app/version',
+      '/account/appapi/device/binding-list',
+      '/page/panel/get',
+      '/page/view/new-view-list',
+    ])
+      expect([path, asked.filter((p) => p === path).length]).toEqual([path, 1])
     const logs = app.logs.join('\n')
     expect(logs).not.toContain('中枢连接模块尚未加载')
     expect(logs).not.toContain('实体模型尚未加载')

@@ -171,14 +171,52 @@ describe('a chunk asked for ahead', () => {
   })
 
   it.each([
-    ['a road and the start chunk may load it', [['login', ['sign.js', 'start.js']], ['start', ['sign.js']]], []],
-    ['it may not load the start chunk', [['sign', ['start.js']]], ['the sign chunk would load the start chunk']],
+    [
+      'a road and the start chunk may load it',
+      [
+        ['login', ['sign.js', 'start.js']],
+        ['start', ['sign.js']],
+      ],
+      [],
+    ],
+    [
+      'it may not load the start chunk',
+      [['sign', ['start.js']]],
+      ['the sign chunk would load the start chunk'],
+    ],
     ['it may not load a road', [['sign', ['login.js']]], ['the sign chunk would load the login chunk']],
   ] as const)('%s', (_case, chunks, errors) => {
     const error = vi.fn()
     const plugin = checkStartRoads(roads)
     const hook = plugin.generateBundle as (this: unknown, o: unknown, b: unknown) => void
     const all = [['index', []], ['sign', []], ['start', []], ['login', []], ...chunks] as const
+    const bundle = Object.fromEntries(
+      all.map(([name, imports]) => [`${name}.js`, { type: 'chunk', name, fileName: `${name}.js`, imports }]),
+    )
+    hook.call({ error }, {}, bundle)
+    expect(error.mock.calls.map((c) => String(c[0]).replace(/^start road: | \(.*$/g, ''))).toEqual(errors)
+  })
+})
+
+describe('chunks asked for ahead, in order', () => {
+  const roads = { entry: 'main', ahead: { app: ['app'], sign: ['sign'] }, start: ['start'], roads: {} }
+  it.each([
+    ['a later one may load an earlier one', [['sign', ['app.js']]], []],
+    [
+      'an earlier one may not load a later one',
+      [['app', ['sign.js']]],
+      ['the app chunk would load the sign chunk'],
+    ],
+  ] as const)('%s', (_case, chunks, errors) => {
+    const error = vi.fn()
+    const hook = checkStartRoads(roads).generateBundle as (this: unknown, o: unknown, b: unknown) => void
+    const all = [
+      ['index', []],
+      ['app', []],
+      ['sign', []],
+      ['start', ['app.js', 'sign.js']],
+      ...chunks,
+    ] as const
     const bundle = Object.fromEntries(
       all.map(([name, imports]) => [`${name}.js`, { type: 'chunk', name, fileName: `${name}.js`, imports }]),
     )

@@ -4,6 +4,10 @@ import { http, network, storage, timers } from '@/platform'
 import { CORE } from './core'
 import { socketConnect } from './socketConnect'
 import { navigateToPage } from './navigate'
+import { PING_TIMEOUT, pingRequest } from './request/outgoing'
+import { takeEarlyReply } from './request/early'
+
+export { PING_TIMEOUT }
 
 export interface HubProbeResult {
   success: boolean
@@ -13,7 +17,6 @@ export interface HubProbeResult {
   retries?: number
 }
 
-export const PING_TIMEOUT = 10000
 export const PROBE_ATTEMPTS = 4
 
 let lastResult: HubProbeResult = { success: false, url: '', wsUrl: '', type: 'local', retries: 1 }
@@ -27,11 +30,9 @@ export function getHubProbeResult(): HubProbeResult {
 
 export async function pingHost(scheme: string, host: string): Promise<boolean> {
   try {
-    const reply = await http.request({
-      url: `${scheme}://${host}/ping`,
-      method: 'GET',
-      timeout: PING_TIMEOUT,
-    })
+    const ping = pingRequest(scheme, host)
+    // The start's first ping, sent before the app's code arrived, when it went to this host.
+    const reply = (await takeEarlyReply(ping)) ?? (await http.request({ ...ping, timeout: PING_TIMEOUT }))
     return reply.statusCode === 200
   } catch {
     return false

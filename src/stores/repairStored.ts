@@ -6,32 +6,9 @@ import { isHeaderSafeId, isPlainRecord, textOrNumber } from '../utils/safeValues
 import { useAuthStore } from './auth'
 import { useConfigStore, type ConfigState } from './configBaseUrl'
 import { useConnectedListStore, type HubConnection } from './connectedList'
+import { ADDRESS_FIELDS, isUsableAddress, isUsableLoginSn } from './storedValues'
 
-/** Longest address kept: a LAN address or a tunnel server with its path is far shorter. */
-export const ADDRESS_MAX = 512
-
-type AddressField = 'deviceBaseUrl' | 'wsBaseUrl' | 'frpBaseUrl' | 'wssBaseUrl' | 'deviceIp' | 'deviceWsIp'
-
-const ADDRESS_SCHEMES: Record<AddressField, RegExp> = {
-  deviceBaseUrl: /^https?$/,
-  frpBaseUrl: /^https?$/,
-  deviceIp: /^https?$/,
-  wsBaseUrl: /^wss?$/,
-  wssBaseUrl: /^wss?$/,
-  deviceWsIp: /^wss?$/,
-}
-const ADDRESS_FIELDS = Object.keys(ADDRESS_SCHEMES) as AddressField[]
-
-// scheme://host[:port][/path]: no spaces, queries, fragments or credentials.
-const ADDRESS_SHAPE = /^([a-z]+):\/\/[A-Za-z0-9.\-_~%[\]:]+(\/[A-Za-z0-9.\-_~%/]*)?$/
-
-/** Whether a stored address can be used: empty, or the right scheme with a host, of sane length. */
-export function isUsableAddress(field: AddressField, value: unknown): boolean {
-  if (value === '') return true
-  if (typeof value !== 'string' || value.length > ADDRESS_MAX) return false
-  const m = ADDRESS_SHAPE.exec(value)
-  return !!m && ADDRESS_SCHEMES[field].test(m[1])
-}
+export { ADDRESS_MAX, isUsableAddress } from './storedValues'
 
 /** The stored text of a persisted store, parsed; none when it holds nothing. */
 function storedObject(id: string): { present: boolean; value: unknown } {
@@ -73,10 +50,7 @@ function dropBadAddresses(config: ConfigState): boolean {
 function dropBadLoginSn(): boolean {
   const raw = storage.getRaw('loginDeviceSn')
   if (raw == null) return false
-  const sn = storage.getStorageSync<unknown>('loginDeviceSn')
-  if (sn === '' || sn === null) return false
-  const text = textOrNumber(sn)
-  if (text !== undefined && isHeaderSafeId(text)) return false
+  if (isUsableLoginSn(storage.getStorageSync<unknown>('loginDeviceSn'))) return false
   storage.setStorageSync('loginDeviceSn', '')
   console.warn('存储的 loginDeviceSn 无效，已丢弃')
   return true

@@ -4,8 +4,10 @@ import { http, HttpTransportError, reLaunch, timers, storage, ui } from '@/platf
 import { getNetworkStatus } from './networkStatus'
 import { HttpStatusError, NoNetworkError, Response } from './response'
 import { hideRequestLoading, showRequestLoading } from './globalLoading'
+import { CLIENT_TIMEOUT, type Outgoing, type RequestMethod } from './outgoing'
+import { earlyRequestOf, takeEarlyReply } from './early'
 
-export type RequestMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
+export { CLIENT_TIMEOUT, type Outgoing, type RequestMethod }
 
 export interface RequestConfig {
   /** ms; 0 means no time-out */
@@ -19,17 +21,6 @@ export interface RequestConfig {
   holdReply?: boolean
 }
 
-/** A request as the hooks shape it before it is sent. */
-export interface Outgoing {
-  method: RequestMethod
-  /** relative to the base, query included */
-  url: string
-  base: string
-  header: Record<string, string>
-  data: unknown
-}
-
-export const CLIENT_TIMEOUT = 50000
 export const DEBOUNCE_DELAY = 300
 const NO_TIMEOUT = 2 ** 31 - 1
 
@@ -41,6 +32,8 @@ export interface ClientKind {
   /** the cloud's base is set once; the hub clients' moves with every setup */
   baseFixed: boolean
   prepare(out: Outgoing): void
+  /** The last touch before the request goes out (the cloud's signature on the URL). */
+  sign?(out: Outgoing): void
   onReply(body: { code?: unknown; msg?: unknown }): void
   /** Who the call is made as (the token it will carry): calls made as someone else never merge. */
   identity?(): string
@@ -165,15 +158,22 @@ export class ClientEngine {
     this.kind.prepare(out)
     if (config?.header) Object.assign(out.header, config.header)
     const timeout = config?.timeout === 0 ? NO_TIMEOUT : (config?.timeout ?? CLIENT_TIMEOUT)
+    // The same request sent as the app started, its reply on the way or in: taken, not sent again.
+    const early = takeEarlyReply(earlyRequestOf(out))
     let reply
     try {
-      reply = await http.request({
-        url: out.base + out.url,
-        method: out.method,
-        header: out.header,
-        data: out.method === 'GET' ? undefined : out.data,
-        timeout,
-      })
+      reply = early ? await early : null
+      if (reply) console.log('请求 ', out.url, ' 启动时已发出，取用其结果')
+      else {
+        this.kind.sign?.(out)
+        reply = await http.request({
+          url: out.base + out.url,
+          method: out.method,
+          header: out.header,
+          data: out.method === 'GET' ? undefined : out.data,
+          timeout,
+        })
+      }
     } catch (err) {
       hideRequestLoading(loadingKey, true)
       throw errorText(err)

@@ -1,9 +1,9 @@
 // The cloud account client: the cloud token and the current hub's identity in headers, and a
 // signature and timestamp on every URL.
-import { getAppVersion, storage, timers } from '@/platform'
+import { storage, timers } from '@/platform'
 import { useCloudAuthStore } from '@/stores/cloudAuth'
 import { ClientEngine, ClientStatics, codeIs, signOutToLogin, type Outgoing } from './client'
-import { headerId } from '@/utils/safeValues'
+import { cloudHeaders, signCloudUrl } from './outgoing'
 
 type Signer = typeof import('./signature')
 
@@ -37,17 +37,16 @@ function signerNow(): Signer {
 }
 
 function cloudPrepare(out: Outgoing): void {
-  if (out.url.includes('/deviceapi/geo')) out.base = out.base.slice(0, out.base.lastIndexOf('/'))
   const cloudAuth = useCloudAuthStore()
-  const sn = storage.getStorageSync<unknown>('loginDeviceSn')
-  out.header.Authorization = cloudAuth.token ?? ''
-  // Header values from storage or the hub: never longer or stranger than a real serial.
-  out.header['X-HOME-ID'] = headerId(cloudAuth.device_uuid)
-  out.header['X-APP-VERSION'] = getAppVersion()
-  out.header['X-HOME-SN'] = headerId(sn)
-  const timestamp = String(timers.now())
-  const signature = signerNow().getSignature(timestamp, out.method, out.url, out.data ?? {})
-  out.url += `${out.url.includes('?') ? '&' : '?'}signature=${signature}&timestamp=${timestamp}`
+  cloudHeaders(out, {
+    token: cloudAuth.token,
+    deviceUuid: cloudAuth.device_uuid,
+    sn: storage.getStorageSync<unknown>('loginDeviceSn'),
+  })
+}
+
+function cloudSign(out: Outgoing): void {
+  signCloudUrl(out, signerNow().getSignature, timers.now())
 }
 
 function cloudReply(body: { code?: unknown; msg?: unknown }): void {
@@ -63,6 +62,7 @@ export class CloudRequest extends ClientStatics {
     setupLog: '云端 Base 地址',
     baseFixed: true,
     prepare: cloudPrepare,
+    sign: cloudSign,
     onReply: cloudReply,
     identity: () => useCloudAuthStore().token ?? '',
     ready: () => loadSigner().then(() => undefined),

@@ -5,15 +5,13 @@ import { storage } from '@/platform'
 import { useAuthStore } from '@/stores/auth'
 import { useCloudAuthStore } from '@/stores/cloudAuth'
 import { ClientEngine, ClientStatics, codeIs, signOutToLogin, type ClientKind, type Outgoing } from './client'
+import { hubHeaders } from './outgoing'
 
-function hubHeaders(out: Outgoing, token: string): void {
-  if (!token) return
-  out.header.client_version = '1.0'
-  out.header.Authorization = token
-  if (out.url.includes('bind-iot-token')) out.header.iot_user_auth = useCloudAuthStore().token
-  if (out.url.includes('upload')) out.header['Content-Type'] = 'multipart/form-data'
-  const panelId = storage.getStorageSync<unknown>('panel_id')
-  out.header['X-Panel-Id'] = out.url.includes('page/panel/get') || panelId == null ? '' : String(panelId)
+function prepareHub(out: Outgoing, token: string): void {
+  hubHeaders(out, token, {
+    panelId: storage.getStorageSync<unknown>('panel_id'),
+    cloudToken: () => useCloudAuthStore().token,
+  })
 }
 
 function hubReply(body: { code?: unknown; msg?: unknown }): void {
@@ -39,7 +37,7 @@ const hubClientKind = (
   name,
   setupLog,
   baseFixed: false,
-  prepare: (out) => hubHeaders(out, token()),
+  prepare: (out) => prepareHub(out, token()),
   onReply,
   identity: token,
 })
