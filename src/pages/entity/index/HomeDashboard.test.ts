@@ -222,9 +222,12 @@ describe('HomeDashboard views', () => {
     expect(CORE.mainStore.activeViewTab).toBe(2)
     expect(storage.getStorageSync<ViewRecord>('currentViewData')).toMatchObject({ id: 12 })
     expect(selected()).toEqual([true, false, false, false, false])
+    // The row's frame redraws the row alone, not the page around it.
+    const page = w.vm.$.subTree
     await frame()
     await frame()
     expect(selected()).toEqual([false, false, true, false, false])
+    expect(w.vm.$.subTree).toBe(page)
     // A second swipe before the first one's view was shown: only the second counts.
     w.findComponent(Swipe).vm.$emit('change', 3)
     await frame()
