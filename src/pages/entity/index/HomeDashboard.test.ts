@@ -278,11 +278,11 @@ describe('HomeDashboard views', () => {
     expect(grids.every((g, i) => g.vm.$.subTree === gridsDrawn[i])).toBe(true)
     expect(redrawn()).toEqual([false, false, false, false, false])
 
-    // A drag starts on view 0: only it and its neighbour hand their grid the moving flag.
+    // A drag starts on view 0: only its grid, the one a finger can reach, gets the moving flag.
     swipe.vm.$emit('dragStart', { index: 0 })
     await settle()
-    expect(redrawn()).toEqual([true, true, false, false, false])
-    expect(grids.map((g) => g.props('isScrolling'))).toEqual([true, true, false, false])
+    expect(redrawn()).toEqual([true, false, false, false, false])
+    expect(grids.map((g) => g.props('isScrolling'))).toEqual([true, false, false, false])
     swipe.vm.$emit('dragEnd', { index: 0 })
     await settle(400)
 
