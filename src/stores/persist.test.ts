@@ -165,7 +165,13 @@ describe('writing a persisted store', () => {
     probe.tab = 3
     probe.views.push({ id: 2, name: 'c' })
     probe.tab = 4
-    expect(stored('pathsProbe')).toEqual({ views: [{ id: 1, name: 'b' }, { id: 2, name: 'c' }], tab: 4 })
+    expect(stored('pathsProbe')).toEqual({
+      views: [
+        { id: 1, name: 'b' },
+        { id: 2, name: 'c' },
+      ],
+      tab: 4,
+    })
     probe.views = [{ id: 5, name: 'e' }]
     probe.note = 'n'
     const text = storage.getRaw('pathsProbe')

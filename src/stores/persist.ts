@@ -139,7 +139,11 @@ function persistPaths(store: PiniaPluginContext['store'], paths: string[]): void
       } catch {
         texts.set(k, undefined)
       }
-      watch(() => state[k], () => save(k), { deep: true, flush: 'sync' })
+      watch(
+        () => state[k],
+        () => save(k),
+        { deep: true, flush: 'sync' },
+      )
     }
   })
 }

@@ -170,7 +170,8 @@ describe('gridLayout2', () => {
     const cells = () => w.findAllComponents(GridCell)
     // A cell the grid patched gets a new vnode, one that redrew a new tree as well.
     const drawn = () => cells().map((c) => [c.vm.$.vnode, c.vm.$.subTree])
-    const redrawn = (before: unknown[][]) => drawn().map((t, i) => t[0] !== before[i]![0] || t[1] !== before[i]![1])
+    const redrawn = (before: unknown[][]) =>
+      drawn().map((t, i) => t[0] !== before[i]![0] || t[1] !== before[i]![1])
     let before = drawn()
     await w.setProps({ isScrolling: true })
     await w.setProps({ isScrolling: false })

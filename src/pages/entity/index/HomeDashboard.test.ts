@@ -363,7 +363,12 @@ describe('HomeDashboard views', () => {
     const running: { el: Element; frames: Keyframe[]; options: KeyframeAnimationOptions; on: boolean }[] = []
     const had = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')
     Element.prototype.animate = function (frames, options) {
-      const a = { el: this, frames: frames as Keyframe[], options: options as KeyframeAnimationOptions, on: true }
+      const a = {
+        el: this,
+        frames: frames as Keyframe[],
+        options: options as KeyframeAnimationOptions,
+        on: true,
+      }
       running.push(a)
       return { cancel: () => void (a.on = false) } as Animation
     }
