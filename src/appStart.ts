@@ -19,12 +19,8 @@ import NotBuiltPage from './platform/router/NotBuiltPage.vue'
 import './platform/plugins/web'
 import { entitySdkPlugin } from './plugins/entitySdkPlugin'
 import { Core } from './appUtils/core'
-import { registerAppLifecycle, startAddressChoiceEarly } from './appUtils/appLifecycle'
-import { repairStoredHubState } from './stores/repairStored'
 import { loadHubRuntime } from './appUtils/hubRuntimeLoader'
-import { askCloudVersionEarly } from './appUtils/versionPrefetch'
-import { askCloudEarly } from './appUtils/earlyCloudAnswers'
-import { whenCloudSignerLoaded } from './appUtils/request/cloud'
+import { CloudRequest, whenCloudSignerLoaded } from './appUtils/request/cloud'
 import { SHOW_LOG, showLog } from './appUtils/showLog'
 import './styles/base.css'
 
@@ -75,26 +71,28 @@ setOriginMap(appEnv.originMap)
 const pinia = createAppPinia()
 // The stores must exist before the service locator builds itself from them.
 const core = Core.install()
-// Before any page or the address choice reads them.
-repairStoredHubState()
-// The entry page's first version check, asked now rather than once its page has loaded.
-askCloudVersionEarly()
+CloudRequest.setup(appEnv.cloudBaseUrl)
 const signedIn = !!core.cloudAuthData.token
-// Signed in: the home tab's first question, the hubs bound to the account, asked now as well,
-// and the address choice begun (the launch takes it), which the home's hub questions wait for.
-if (signedIn) {
-  askCloudEarly('/device/binding-list')
-  startAddressChoiceEarly()
-}
+// The launch steps and the repair of stored values come with the entry page's code (every start
+// runs them all). The repair runs before any page or the address choice reads the stores;
+// signed in, the address choice begins at once (the launch takes it), for the home's hub
+// questions wait for it.
+const startSteps = Promise.all([import('./appUtils/appLifecycle'), import('./stores/repairStored')]).then(
+  ([lifecycle, repair]) => {
+    repair.repairStoredHubState()
+    if (signedIn) lifecycle.startAddressChoiceEarly()
+    return lifecycle
+  },
+)
 
 const runtime = installRuntime(routes, loadPage, NotBuiltPage)
 // While the entry page waits for the version check, the page it opens next is fetched: the home
-// tab when a cloud token is stored, else the sign-in page. The sign-in page's small chunk is
-// asked for at once; the home tab's is on its way already (index.html) and, larger, runs after
-// the entry page's code.
+// tab when a cloud token is stored, else the sign-in page. index.html asks for either beside the
+// first script; these calls find it there (or ask, where its script read the storage otherwise).
+// The home tab's code, larger, runs after the entry page's.
 if (!signedIn) preloadPage('/pages/login/login')
 
-function start(): void {
+function start(launchSteps: Lifecycle | null): void {
   preloadToasts()
   if (appEnv.mode !== 'production') {
     // A handle for browser tests and the console of development builds.
@@ -113,7 +111,7 @@ function start(): void {
   app.provide(SHOW_LOG, showLog)
   app.mount('#app')
   connectBrowser(runtime)
-  registerAppLifecycle()
+  launchSteps?.registerAppLifecycle()
   emitAppHook('launch', {})
   emitAppHook('show')
   void runtime.reLaunch(`/${appConfig.entryPage}`)
@@ -127,6 +125,13 @@ function start(): void {
     )
   }
 }
-// The questions above leave once the signature code (preloaded beside this script) has run; the
-// app is built after they have left, not before, so that their answers are on the way meanwhile.
-void whenCloudSignerLoaded().then(() => timers.setTimeout(start, 0))
+type Lifecycle = typeof import('./appUtils/appLifecycle')
+// The app is built once the signature code and the launch steps (both preloaded beside this
+// script) are in, one task later.
+void Promise.all([
+  whenCloudSignerLoaded(),
+  startSteps.catch((err: unknown) => {
+    console.error('启动步骤加载失败', err instanceof Error ? err.message : '')
+    return null
+  }),
+]).then(([, steps]) => timers.setTimeout(() => start(steps), 0))

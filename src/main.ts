@@ -6,9 +6,8 @@ import { appEnv } from './appEnv'
 import { askStartEarly } from './appUtils/earlyStart'
 
 setOriginMap(appEnv.originMap)
-void askStartEarly(() => import('./appUtils/request/signature')).catch((err: unknown) =>
-  console.warn('启动请求未能提前发出', err instanceof Error ? err.message : ''),
-)
+// A question that cannot go out now is asked by the app itself.
+void askStartEarly(() => import('./appUtils/request/signature')).catch(() => undefined)
 void import('./appStart').catch((err: unknown) =>
   console.error('应用代码加载失败', err instanceof Error ? err.message : ''),
 )

@@ -2,7 +2,6 @@
 // home; after a cloud write its reply's home record is pushed to the hub so the hub's copy
 // follows at once.
 import { CloudRequest, Request, Response } from '@/appUtils/request'
-import { takeEarlyCloudAnswer } from '@/appUtils/earlyCloudAnswers'
 import { CORE, hasCore } from '@/appUtils/core'
 import { http, storage } from '@/platform'
 import { useAuthStore } from '@/stores/auth'
@@ -301,9 +300,8 @@ export class HomeApi extends CloudHomeSyncApi {
 
   getHistoryDevices(toCache = false): Promise<Response<HubConnection[]>> {
     return this.wrappedRequest(async () => {
-      // The list the entry script asked for as it started, when the token it is for still holds.
-      const reply = await (takeEarlyCloudAnswer<HubConnection[]>('/device/binding-list') ??
-        CloudRequest.GET<HubConnection[]>('/device/binding-list'))
+      // The first call takes the reply to the question the first script sent (request/early.ts).
+      const reply = await CloudRequest.GET<HubConnection[]>('/device/binding-list')
       if (reply.code == 200) {
         const list = Array.isArray(reply.data) ? reply.data : []
         const connected = useConnectedListStore()

@@ -5,6 +5,7 @@ import type { NetworkStatus, TimerId } from '@/platform'
 import { loggableAppEnv } from '@/appEnv'
 import { CORE } from './core'
 import { getUmengPlugin } from './umeng'
+import { useFrpDomain } from './switchDomainName'
 
 export const NETWORK_DEBOUNCE = 500
 export const ADDRESS_CHOICE_DELAY = 100
@@ -19,10 +20,9 @@ let inBackground = false
 let lastKeyTime = 0
 let keyListener: ((ev: { keyCode: number }) => void) | null = null
 
-// The address choice's code is a chunk of its own, preloaded beside the entry script: the
-// launch asks for it at once, and the home load waits for the choice it starts.
+// The home load waits for the choice the launch starts.
 export function runAddressChoice(): Promise<void> {
-  return import('./switchDomainName').then((m) => m.useFrpDomain())
+  return useFrpDomain()
 }
 
 // The first choice, when a signed-in start began it before the app was built.

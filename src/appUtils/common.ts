@@ -3,8 +3,7 @@
 import type { ComponentPublicInstance } from 'vue'
 import { device, getSystemInfoSync } from '@/platform'
 import { appEnv } from '@/appEnv'
-import { CloudRequest, isNoNetworkError, NoNetworkError, type Response } from './request'
-import { takeEarlyCloudVersion } from './versionPrefetch'
+import { CloudRequest, isNoNetworkError, NoNetworkError } from './request'
 import { useConfigStore } from '@/stores/configBaseUrl'
 import { getAppVersionConfig, ORV_MINIMUM } from './appVersion.config'
 import { triggerHaptic } from './haptic'
@@ -97,9 +96,8 @@ interface CloudVersion {
 
 async function fetchCloudVersion(): Promise<CloudVersion> {
   CloudRequest.setup(appEnv.cloudBaseUrl)
-  // The entry script's early question answers the first check (versionPrefetch).
-  const early = takeEarlyCloudVersion() as Promise<Response<{ version?: CloudVersion }>> | null
-  const reply = await (early ?? CloudRequest.GET<{ version?: CloudVersion }>('/app/version'))
+  // The first check takes the reply to the question the first script sent (request/early.ts).
+  const reply = await CloudRequest.GET<{ version?: CloudVersion }>('/app/version')
   const version = reply?.data && typeof reply.data === 'object' ? reply.data.version : undefined
   if (!version || typeof version !== 'object') throw new Error('云端未返回版本信息')
   if (typeof version.latest !== 'string' || typeof version.minimum !== 'string')

@@ -130,21 +130,19 @@ describe('the app takes the replies of the questions sent at start', () => {
     expect(earlyRepliesWaiting()).toBe(0)
   })
 
-  it('without a kept panel id the view list follows the panel answer, with the id it names', async () => {
+  it('without a kept panel id only the panel goes out early; the views are asked with the id it names', async () => {
     seed(SIGNED_IN)
     await askStartEarly(signer)
-    await vi.waitFor(async () => expect(await count(VIEW_LIST_PATH)).toBe(1))
-    const panelId = String((await calls(VIEW_LIST_PATH))[0].headers['x-panel-id'])
-    expect(panelId).not.toBe('')
+    await vi.waitFor(async () => expect(await count(PANEL_PATH)).toBe(1))
     appUp()
     expect(await pingHost('http', '127.0.0.2')).toBe(true)
     Request.setup(LAN)
-    await Request.GET('/page/panel/get', { max_column: 4 }, { holdReply: true })
-    // The load's own view call, made after it stored the panel's id, is the same request.
-    storage.setStorageSync('panel_id', panelId)
-    await Request.POST(VIEW_LIST_PATH)
+    const panel = await Request.GET('/page/panel/get', { max_column: 4 }, { holdReply: true })
+    expect(await count(VIEW_LIST_PATH)).toBe(0)
+    const id = String((panel.data as { id: unknown }).id)
+    await Request.POST(VIEW_LIST_PATH, undefined, { holdReply: true, header: { 'X-Panel-Id': id } })
     expect(await count(PANEL_PATH)).toBe(1)
-    expect(await count(VIEW_LIST_PATH)).toBe(1)
+    expect((await calls(VIEW_LIST_PATH)).map((c) => c.headers['x-panel-id'])).toEqual([id])
   })
 
   it('a call that differs from the one sent at start sends; what was sent is not taken', async () => {

@@ -134,29 +134,14 @@ function askHub(
 }
 
 /**
- * The panel, and the view list with the panel id kept from the last load beside it, or after the
- * panel answer when none is kept: as the home's first load asks them (earlyHubAnswers.ts).
+ * The panel, and beside it the view list with the panel id kept from the last load, as the
+ * home's first load asks them (earlyHubAnswers.ts). Without a kept id the app asks the views
+ * itself once the panel answer names the panel.
  */
 function askHomeQuestions(base: string, token: string, cloudToken: unknown): void {
-  const panel = askHub(base, 'GET', PANEL_PATH, token, cloudToken)
+  askHub(base, 'GET', PANEL_PATH, token, cloudToken)
   const kept = storage.getStorageSync<unknown>('panel_id')
-  if (kept != null && kept !== '') {
-    askHub(base, 'POST', VIEW_LIST_PATH, token, cloudToken, String(kept))
-    return
-  }
-  void panel.then(
-    (reply) => {
-      const body = reply && reply.statusCode >= 200 && reply.statusCode < 300 ? reply.data : null
-      const { code, data } = (body && typeof body === 'object' ? body : {}) as {
-        code?: unknown
-        data?: unknown
-      }
-      const id = (data as { id?: unknown } | null | undefined)?.id
-      if (String(code) !== '200' || (typeof id !== 'string' && typeof id !== 'number')) return
-      askHub(base, 'POST', VIEW_LIST_PATH, token, cloudToken, String(id))
-    },
-    () => undefined,
-  )
+  if (kept != null && kept !== '') askHub(base, 'POST', VIEW_LIST_PATH, token, cloudToken, String(kept))
 }
 
 /** Tests only. */

@@ -163,7 +163,7 @@ export class ClientEngine {
     let reply
     try {
       reply = early ? await early : null
-      if (reply) console.log('请求 ', out.url, ' 启动时已发出，取用其结果')
+      if (reply) console.log('请求 ', out.url, ' 已在启动时发出')
       else {
         this.kind.sign?.(out)
         reply = await http.request({
