@@ -74,7 +74,21 @@ export const START_ROADS: StartRoads = {
   // The view grid with the cards' bodies and pictures: asked for by the home tab as its code runs
   // (components/dashboard/deferredParts.ts); one request instead of about twenty, which share the
   // link with the home's first answers.
-  after: { homeGrid: { road: 'hubHome', roots: [src('pages/entity/gridLayout/gridLayout2.vue')] } },
+  // Then what the home tab draws only on use: edit mode's bars and popups, the assistant's
+  // dialogs and the invitation banner, asked as the tab is first drawn.
+  after: {
+    homeLater: {
+      road: 'hubHome',
+      roots: [
+        src('components/editbar/editbar.vue'),
+        src('components/editbar/nav.vue'),
+        src('components/editbar/EditPopups.vue'),
+        src('components/popup/AssistantDialogs.vue'),
+        src('components/notify/invite_notify.vue'),
+      ],
+    },
+    homeGrid: { road: 'hubHome', roots: [src('pages/entity/gridLayout/gridLayout2.vue')] },
+  },
   // One module per picture (config/mdiIcons.ts).
   gather: { icons: (id) => id.startsWith('\0virtual:mdi-icon/') },
 }
@@ -211,25 +225,26 @@ export function startRoadGroups(roads: StartRoads = START_ROADS): CodeSplittingG
     // modules into a road, and the entry script's modules out of it.
     includeDependenciesRecursively: false,
   }))
-  // The roads' modules stay theirs; the pictures of a chunk asked after a road come with it.
-  let afterSets: Map<string, Set<string>> | null = null
-  const setsAfter = (ctx: ModuleGraph) =>
-    (afterSets ??= new Map(
-      Object.entries(roads.after ?? {}).map(([name, { roots }]) => [name, heldModules(ctx, roots)]),
-    ))
+  // The roads' modules stay theirs; the pictures of a chunk asked after a road come with it. A
+  // module two of these chunks hold goes with the first.
+  let afterPlan: Map<string, string> | null = null
+  const planAfter = (ctx: ModuleGraph) => {
+    if (afterPlan) return afterPlan
+    const onRoad = (plan ??= startRoadPlan(ctx, roads))
+    afterPlan = new Map()
+    for (const [name, { roots }] of Object.entries(roads.after ?? {}))
+      for (const id of heldModules(ctx, roots))
+        if (!onRoad.has(id) && !afterPlan.has(id)) afterPlan.set(id, name)
+    return afterPlan
+  }
   const after = Object.keys(roads.after ?? {}).map((name) => ({
-    name: (id: string, ctx: ModuleGraph) =>
-      !(plan ??= startRoadPlan(ctx, roads)).has(id) && setsAfter(ctx).get(name)!.has(id) ? name : null,
+    name: (id: string, ctx: ModuleGraph) => (planAfter(ctx).get(id) === name ? name : null),
     debugName: name,
     includeDependenciesRecursively: false,
   }))
   const gathered = Object.entries(roads.gather ?? {}).map(([name, test]) => ({
     name: (id: string, ctx: ModuleGraph) =>
-      test(id) &&
-      !(plan ??= startRoadPlan(ctx, roads)).has(id) &&
-      ![...setsAfter(ctx).values()].some((set) => set.has(id))
-        ? name
-        : null,
+      test(id) && !(plan ??= startRoadPlan(ctx, roads)).has(id) && !planAfter(ctx).has(id) ? name : null,
     debugName: name,
     includeDependenciesRecursively: false,
   }))
@@ -253,6 +268,8 @@ export function checkStartRoads(roads: StartRoads = START_ROADS): Plugin {
   const ahead = Object.keys(roads.ahead ?? {})
   const after = roads.after ?? {}
   const groups = new Set([...startRoadChunkNames(roads), ...Object.keys(after)])
+  // A chunk asked after a road may load those listed before it (what they share went there).
+  const afterBefore = (name: string) => Object.keys(after).slice(0, Object.keys(after).indexOf(name))
   return {
     name: 'tw:check-start-roads',
     apply: 'build',
@@ -270,7 +287,7 @@ export function checkStartRoads(roads: StartRoads = START_ROADS): Plugin {
               : own === 'start'
                 ? ['index', ...ahead]
                 : own in after
-                  ? ['index', 'start', ...ahead, after[own]!.road]
+                  ? ['index', 'start', ...ahead, after[own]!.road, ...afterBefore(own)]
                   : ['index', 'start', ...ahead]
         for (const dep of chunk.imports) {
           const other = group.get(dep)

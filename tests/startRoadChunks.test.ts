@@ -262,7 +262,9 @@ describe('a chunk a road asks for as its code runs', () => {
       imports: ['tabs', 'cards', 'form', '\0pic/lamp'],
     },
     // Shared with a later page: it still comes with the grid, in one chunk.
-    cards: { code: 'import "./glyphs";', imports: ['glyphs'] },
+    cards: { code: 'import "./glyphs";\nimport "./dialog";', imports: ['glyphs', 'dialog'] },
+    popups: { code: 'import "./dialog";', imports: ['dialog'] },
+    dialog: { code: '' },
     glyphs: { code: '' },
     '\0pic/tab': { code: 'export default "M0"' },
     '\0pic/lamp': { code: 'export default "M1"' },
@@ -272,25 +274,30 @@ describe('a chunk a road asks for as its code runs', () => {
     entry: 'main',
     start: [],
     roads: { login: ['login'], hubHome: ['home'] },
-    after: { homeGrid: { road: 'hubHome', roots: ['grid'] } },
+    after: {
+      homeLater: { road: 'hubHome', roots: ['popups'] },
+      homeGrid: { road: 'hubHome', roots: ['grid'] },
+    },
     gather: { icons: (id: string) => id.startsWith('\0pic/') },
   }
 
-  it('holds the modules of its roots that no road holds, its pictures among them', () => {
+  it('holds the modules of its roots that no road holds, its pictures among them; what two share goes with the first', () => {
     const groups = startRoadGroups(roads)
     const chunkOf = (id: string) =>
-      groups.map((g) => (g.name as (id: string, ctx: typeof graph) => string | null)(id, graph)).filter(Boolean)
+      groups
+        .map((g) => (g.name as (id: string, ctx: typeof graph) => string | null)(id, graph))
+        .filter(Boolean)
     expect(
       Object.fromEntries(
-        ['grid', 'cards', 'glyphs', 'tabs', 'form', '\0pic/lamp', '\0pic/tab', '\0pic/fan'].map((id) => [
-          id,
-          chunkOf(id),
-        ]),
+        ['grid', 'cards', 'glyphs', 'dialog', 'tabs', 'form', '\0pic/lamp', '\0pic/tab', '\0pic/fan'].map(
+          (id) => [id, chunkOf(id)],
+        ),
       ),
     ).toEqual({
       grid: ['homeGrid'],
       cards: ['homeGrid'],
       glyphs: ['homeGrid'],
+      dialog: ['homeLater'],
       tabs: ['hubHome'],
       form: ['login'],
       '\0pic/lamp': ['homeGrid'],
@@ -301,13 +308,35 @@ describe('a chunk a road asks for as its code runs', () => {
 
   it.each([
     ['it may load its road and the start chunk', [['homeGrid', ['hubHome.js', 'start.js']]], []],
-    ['it may not load another road', [['homeGrid', ['login.js']]], ['the homeGrid chunk would load the login chunk']],
-    ['its road may not load it', [['hubHome', ['homeGrid.js']]], ['the hubHome chunk would load the homeGrid chunk']],
+    [
+      'it may not load another road',
+      [['homeGrid', ['login.js']]],
+      ['the homeGrid chunk would load the login chunk'],
+    ],
+    [
+      'its road may not load it',
+      [['hubHome', ['homeGrid.js']]],
+      ['the hubHome chunk would load the homeGrid chunk'],
+    ],
+    ['it may load one listed before it', [['homeGrid', ['homeLater.js']]], []],
+    [
+      'it may not load one listed after it',
+      [['homeLater', ['homeGrid.js']]],
+      ['the homeLater chunk would load the homeGrid chunk'],
+    ],
   ] as const)('%s', (_case, chunks, errors) => {
     const error = vi.fn()
     const plugin = checkStartRoads(roads)
     const hook = plugin.generateBundle as (this: unknown, o: unknown, b: unknown) => void
-    const all = [['index', []], ['start', []], ['login', []], ['hubHome', []], ['homeGrid', []], ...chunks] as const
+    const all = [
+      ['index', []],
+      ['start', []],
+      ['login', []],
+      ['hubHome', []],
+      ['homeLater', []],
+      ['homeGrid', []],
+      ...chunks,
+    ] as const
     const bundle = Object.fromEntries(
       all.map(([name, imports]) => [`${name}.js`, { type: 'chunk', name, fileName: `${name}.js`, imports }]),
     )

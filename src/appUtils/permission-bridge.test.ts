@@ -5,11 +5,11 @@ import {
   PERMISSION_START_TIMEOUT,
   bindEventListeners,
   permissionConfig,
-  permissionsFor,
   requestPermissions,
   unbindEventListeners,
   type PermissionId,
 } from './permission-bridge'
+import { permissionsFor } from './permissionVersions'
 
 const P = (n: string) => `android.permission.${n}`
 

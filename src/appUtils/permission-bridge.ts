@@ -1,7 +1,5 @@
 // Android runtime permissions by named group, through the native permission plugin, and the
 // plugin's dialog events turned into the app-wide events that drive the notice banner.
-import coerce from 'semver/functions/coerce'
-import gt from 'semver/functions/gt'
 import { eventBus, getSystemInfoSync, nativeEvents, requireNativePlugin, timers } from '@/platform'
 import type { PermissionPlugin, PermissionResult } from '@/platform/plugins/permission'
 // Registers the web stand-in unless a native shell brought the real plugin.
@@ -82,17 +80,6 @@ function isPermissionId(id: unknown): id is PermissionId {
   return typeof id === 'string' && Object.prototype.hasOwnProperty.call(PermissionId, id)
 }
 
-/** The Android permissions of a group for the given Android version text. */
-export function permissionsFor(config: PermissionGroupConfig, osVersion: string): string[] {
-  if (!config.compatibility?.length) return config.permissions
-  const version = coerce(osVersion)
-  if (!version) return config.permissions
-  for (const entry of config.compatibility) {
-    const before = coerce(entry.beforeVersion)
-    if (before && gt(before, version)) return entry.permissions
-  }
-  return config.permissions
-}
 
 // Requests waiting for their dialog to open, by group id.
 const awaitingStart = new Map<string, Set<() => void>>()
@@ -114,7 +101,11 @@ export async function requestPermissions(id: PermissionId): Promise<PermissionRe
   const config = permissionConfig[id]
   const info = getSystemInfoSync()
   if (info.platform !== 'android' || !config) return EMPTY()
-  const permissions = permissionsFor(config, info.osVersion)
+  const permissions = await import('./permissionVersions').then(
+    (m) => m.permissionsFor(config, info.osVersion),
+    // Without the version rule the group's own list stands (what newer versions ask for).
+    () => config.permissions,
+  )
   console.log('[permission] requestPermissions id=', id, ' permissions=', permissions)
   if (!permissions.length) return EMPTY()
   const plugin = requireNativePlugin<PermissionPlugin>('TWPermission-Permission')
