@@ -6,7 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { appEnvFor } from './config/app-env.ts'
 import { vantIconFontFile } from './config/vantIconFont.ts'
 import { preloadEntryPage } from './config/entryPagePreload.ts'
-import { checkStartRoads, startRoadChunkNames, startRoadGroups } from './config/startRoadChunks.ts'
+import { START_ROADS, checkStartRoads, startRoadChunkNames, startRoadGroups } from './config/startRoadChunks.ts'
 import { mdiIconModules } from './config/mdiIcons.ts'
 import { compileHints } from './config/compileHints.ts'
 
@@ -21,9 +21,12 @@ export default defineConfig(({ mode }) => {
       preloadEntryPage(),
       checkStartRoads(),
       mdiIconModules(),
-      // The start roads' chunks, whose code runs as the app starts; not the dialogs, asked for
-      // once a road's first page is up.
-      compileHints(startRoadChunkNames().filter((name) => name !== 'dialogs')),
+      // The start roads' chunks, whose code runs as the app starts, and those the home tab asks
+      // for as it runs; not the dialogs, asked for once a road's first page is up.
+      compileHints([
+        ...startRoadChunkNames().filter((name) => name !== 'dialogs'),
+        ...Object.keys(START_ROADS.after ?? {}),
+      ]),
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
     ],
