@@ -17,10 +17,12 @@ export const SWIPE_DURATION = 300
 // The kit's swiper moves its track by setting the track's transform on every touch move. A
 // transform change of an element that no animation runs on makes the browser work out the
 // page's layers anew in that frame (several ms per move at 4x CPU on a large home, growing with
-// the cards drawn); while a transform animation runs on the element, the new position goes
-// straight to the compositor. So while a finger is on the views, the track carries an animation
-// that adds nothing to the kit's transform (it adds `translateX(0)`), and drops it when the
-// finger lifts, before the kit's own transition of the release.
+// the cards drawn); while the element has a transform animation, the new position goes straight
+// to the compositor. So the track carries an animation that adds nothing to the kit's transform
+// (it adds `translateX(0)`) and stands paused (it asks for no frames): at rest and during a
+// drag. It is dropped while the kit's own transition of a slide runs (with it, the browser
+// would run that transition on the page's thread rather than the compositor) and taken up
+// again when the slide ends; handing over in one step, the track keeps its layer throughout.
 const NEUTRAL_MOVE: Keyframe[] = [{ transform: 'translateX(0)' }, { transform: 'translateX(0)' }]
 const HOLD_MS = 60 * 60 * 1000
 
@@ -32,8 +34,10 @@ export function holdTrackMoves(track: Element | null | undefined): () => void {
     hold = track.animate(NEUTRAL_MOVE, { duration: HOLD_MS, composite: 'add' })
     // Called off by design: its `finished` rejects then.
     hold.finished?.catch(() => {})
+    hold.pause()
   } catch {
-    // An engine without additive animations: moves are laid out as before.
+    // An engine without additive or paused animations: moves are laid out as before.
+    hold?.cancel()
     return () => {}
   }
   return () => {
@@ -49,12 +53,29 @@ export interface ViewSwiperOptions {
   gridKey: Ref<number>
   viewCount: () => number
   shownIndex: () => number
+  /** The kit's track, once the swiper is drawn. */
+  track?: () => Element | null | undefined
 }
 
 export function useViewSwiper(opts: ViewSwiperOptions) {
   const swiperMoving = ref(false)
   const contentMoving = ref(false)
   let endTimer: TimerId | undefined
+
+  // See `holdTrackMoves`: held at rest and during drags, not while a slide settles.
+  let held: { track: Element; release: () => void } | null = null
+  function letGoTrack(): void {
+    held?.release()
+    held = null
+  }
+  /** Holds the track (again) unless a slide is settling; a new track replaces the old one. */
+  function holdTrack(): void {
+    const track = opts.track?.()
+    if (held && held.track !== track) letGoTrack()
+    if (held || !track || settling) return
+    held = { track, release: holdTrackMoves(track) }
+  }
+  let settling = false
 
   function startMove(): void {
     if (endTimer !== undefined) timers.clearTimeout(endTimer)
@@ -69,6 +90,8 @@ export function useViewSwiper(opts: ViewSwiperOptions) {
   function endMove(): void {
     if (endTimer !== undefined) timers.clearTimeout(endTimer)
     endTimer = undefined
+    settling = false
+    holdTrack()
     if (!swiperMoving.value) return
     swiperMoving.value = false
     contentMoving.value = false
@@ -77,6 +100,8 @@ export function useViewSwiper(opts: ViewSwiperOptions) {
 
   /** A transition started (a drag let go, a tab tapped): it ends with the track's transition. */
   function moveUntilSettled(): void {
+    settling = true
+    letGoTrack()
     startMove()
     // Without a transition end (no change of position) the timer ends it.
     endTimer = timers.setTimeout(endMove, SWIPE_DURATION + 50)
@@ -142,9 +167,19 @@ export function useViewSwiper(opts: ViewSwiperOptions) {
   })
 
   onBeforeUnmount(() => {
+    letGoTrack()
     if (endTimer !== undefined) timers.clearTimeout(endTimer)
     if (buildTimer !== undefined) timers.clearTimeout(buildTimer)
   })
 
-  return { swiperMoving, contentMoving, startMove, endMove, moveUntilSettled, isBuilt, built }
+  return {
+    swiperMoving,
+    contentMoving,
+    startMove,
+    endMove,
+    moveUntilSettled,
+    holdTrack,
+    isBuilt,
+    built,
+  }
 }

@@ -359,42 +359,50 @@ describe('HomeDashboard views', () => {
     expect(held()).toBe(false)
   })
 
-  it('while a finger is on the views the track carries an animation that moves nothing, dropped as it lifts', async () => {
-    const running: { el: Element; frames: Keyframe[]; options: KeyframeAnimationOptions; on: boolean }[] = []
+  it('the track carries a paused animation that moves nothing, at rest and during a drag, dropped while a slide settles', async () => {
+    const made: { el: Element; frames: Keyframe[]; options: KeyframeAnimationOptions; state: string }[] = []
     const had = Object.getOwnPropertyDescriptor(Element.prototype, 'animate')
     Element.prototype.animate = function (frames, options) {
       const a = {
         el: this,
         frames: frames as Keyframe[],
         options: options as KeyframeAnimationOptions,
-        on: true,
+        state: 'running',
       }
-      running.push(a)
-      return { cancel: () => void (a.on = false) } as Animation
+      made.push(a)
+      return {
+        finished: new Promise(() => {}),
+        pause: () => void (a.state = 'paused'),
+        cancel: () => void (a.state = 'cancelled'),
+      } as unknown as Animation
     }
     try {
       const w = await mountHome()
       const track = w.get('.van-swipe__track').element
-      const on = () => running.filter((a) => a.on)
-      await pageOf(w, 0).trigger('touchstart', { touches: [{ clientX: 100, clientY: 200 }] })
-      expect(on().map((a) => a.el)).toEqual([track])
+      const held = () => made.filter((a) => a.state !== 'cancelled')
+      expect(held().map((a) => [a.el, a.state])).toEqual([[track, 'paused']])
       // Added to the kit's own transform, and neutral: the track stands where the kit puts it.
-      expect(on()[0]!.options.composite).toBe('add')
-      expect(on()[0]!.frames.map((f) => f.transform)).toEqual(['translateX(0)', 'translateX(0)'])
-      // A second finger adds none.
-      await pageOf(w, 0).trigger('touchstart', { touches: [{}, {}] })
-      expect(on().length).toBe(1)
-      await w.get('.home-dashboard__views').trigger('touchend', { touches: [] })
-      expect(on()).toEqual([])
-      // Ended by the pointer alone.
-      await pageOf(w, 0).trigger('touchstart', { touches: [{ clientX: 100, clientY: 200 }] })
-      window.dispatchEvent(new Event('pointerup'))
-      expect(on()).toEqual([])
-      // Nothing while the swiper cannot be dragged.
-      ;(w.vm as unknown as { editMode: boolean }).editMode = true
+      expect(held()[0]!.options.composite).toBe('add')
+      expect(held()[0]!.frames.map((f) => f.transform)).toEqual(['translateX(0)', 'translateX(0)'])
+      const swipe = w.findComponent(Swipe)
+      swipe.vm.$emit('dragStart', { index: 0 })
       await settle()
-      await pageOf(w, 0).trigger('touchstart', { touches: [{ clientX: 100, clientY: 200 }] })
-      expect(running.length).toBe(2)
+      expect(held().length).toBe(1)
+      // The finger lifts: the kit's slide runs without it, and it is back once the slide ends.
+      swipe.vm.$emit('dragEnd', { index: 0 })
+      await settle()
+      expect(held()).toEqual([])
+      await w.get('.van-swipe__track').trigger('transitionend')
+      expect(held().map((a) => [a.el, a.state])).toEqual([[track, 'paused']])
+      // A tab's slide too; the timer ends a slide that never moved.
+      await w.findAll('[role="tab"]')[2]!.trigger('click')
+      await settle()
+      expect(held()).toEqual([])
+      await settle(400)
+      expect(held().length).toBe(1)
+      expect(made.length).toBe(3)
+      w.unmount()
+      expect(held()).toEqual([])
     } finally {
       if (had) Object.defineProperty(Element.prototype, 'animate', had)
       else delete (Element.prototype as { animate?: unknown }).animate
