@@ -22,16 +22,16 @@ export const SWIPE_DURATION = 300
 // (it adds `translateX(0)`) and stands paused (it asks for no frames): at rest and during a
 // drag. It is dropped while the kit's own transition of a slide runs (with it, the browser
 // would run that transition on the page's thread rather than the compositor) and taken up
-// again when the slide ends; handing over in one step, the track keeps its layer throughout.
+// again when the slide ends. Held from the start, a touch start changes no layer.
 const NEUTRAL_MOVE: Keyframe[] = [{ transform: 'translateX(0)' }, { transform: 'translateX(0)' }]
-const HOLD_MS = 60 * 60 * 1000
 
 /** Holds the track in the compositor's hands until the returned function is called. */
 export function holdTrackMoves(track: Element | null | undefined): () => void {
   if (!track || typeof track.animate !== 'function') return () => {}
   let hold: Animation | null = null
   try {
-    hold = track.animate(NEUTRAL_MOVE, { duration: HOLD_MS, composite: 'add' })
+    // Endless, as nothing waits for its end.
+    hold = track.animate(NEUTRAL_MOVE, { duration: 1000, iterations: Infinity, composite: 'add' })
     // Called off by design: its `finished` rejects then.
     hold.finished?.catch(() => {})
     hold.pause()

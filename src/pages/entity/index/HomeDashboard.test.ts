@@ -382,7 +382,7 @@ describe('HomeDashboard views', () => {
       const held = () => made.filter((a) => a.state !== 'cancelled')
       expect(held().map((a) => [a.el, a.state])).toEqual([[track, 'paused']])
       // Added to the kit's own transform, and neutral: the track stands where the kit puts it.
-      expect(held()[0]!.options.composite).toBe('add')
+      expect(held()[0]!.options).toMatchObject({ composite: 'add', iterations: Infinity })
       expect(held()[0]!.frames.map((f) => f.transform)).toEqual(['translateX(0)', 'translateX(0)'])
       const swipe = w.findComponent(Swipe)
       swipe.vm.$emit('dragStart', { index: 0 })
