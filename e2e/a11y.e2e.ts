@@ -497,7 +497,8 @@ describe('reach and noise', () => {
         )
         .toBe(true)
       await app.page.waitForTimeout(500)
-      expect(app.logs.filter((l) => /404|Failed to load resource/.test(l))).toEqual([])
+      // A 404 status, not the digits inside a port number or a stack trace's line and column.
+      expect(app.logs.filter((l) => /(?<![\d:.])404(?![\d:])|Failed to load resource/.test(l))).toEqual([])
       const icon = await app.page.evaluate(async () => {
         const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]')
         return link ? (await fetch(link.href)).status : 0
