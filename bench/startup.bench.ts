@@ -77,7 +77,10 @@ function serveGzip(root: string, port: number): Promise<Server> {
   return new Promise((ok) => server.listen(port, '127.0.0.1', () => ok(server)))
 }
 
-/** gzip sizes of the entry script and style sheet, and of the entry page's preloaded chunks. */
+/**
+ * gzip sizes of the entry script with the app's code it runs (index.html's module scripts, their
+ * preloaded imports) and style sheets, and of the entry page's preloaded chunks.
+ */
 function entrySizes(dist: string): { js: number; css: number; pageJs: number; pageCss: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const tags = [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].map((m) => m[0])
@@ -319,7 +322,7 @@ async function main(): Promise<void> {
     const appUrl = `http://127.0.0.1:${webPort}/`
     const sizes = entrySizes(outDir)
     console.log(
-      `entry page gzip: JS ${(sizes.js / 1024).toFixed(1)} KB, CSS ${(sizes.css / 1024).toFixed(1)} KB` +
+      `entry page gzip (first script with the app's code): JS ${(sizes.js / 1024).toFixed(1)} KB, CSS ${(sizes.css / 1024).toFixed(1)} KB` +
         ` (targets: JS <= 55 KB, CSS <= 8 KB); the entry page's own chunks, preloaded beside it:` +
         ` JS ${(sizes.pageJs / 1024).toFixed(1)} KB, CSS ${(sizes.pageCss / 1024).toFixed(1)} KB`,
     )

@@ -13,6 +13,7 @@ import {
   eventBus,
   preloadPage,
   timers,
+  afterNextPaint,
 } from './platform'
 import { loadPullRefresh } from './platform/router/pullRefresh'
 import NotBuiltPage from './platform/router/NotBuiltPage.vue'
@@ -59,11 +60,13 @@ async function loadPage(route: string): Promise<Component | null> {
     NO_HUB_PAGES.has(route) ? null : loadHubRuntime(),
     settingsByRoute.get(route)?.pullToRefresh ? loadPullRefresh() : null,
   ])
-  // After the entry page, the dialogs and the other pages follow on their own.
-  if (route !== appConfig.entryPage) {
-    preloadDialogs()
-    void loadOtherPages()
-  }
+  // After the entry page, the dialogs and the other pages follow on their own, once the page's
+  // first frame is drawn: their code would hold up its build.
+  if (route !== appConfig.entryPage)
+    afterNextPaint(() => {
+      preloadDialogs()
+      void loadOtherPages()
+    })
   return page.default
 }
 
