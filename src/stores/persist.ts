@@ -118,13 +118,24 @@ function persistPaths(store: PiniaPluginContext['store'], paths: string[]): void
   }
   // Each field is watched and turned into text on its own, so that a change of one small field
   // (the view shown) neither walks nor writes out the large ones again: the stored text is put
-  // together from each field's last text.
+  // together from each field's last text. A field's text is first made at the first save: every
+  // change saves at once, so a field without a text yet is as the store was set up.
   const texts = new Map<string, string | undefined>()
+  const textOf = (k: string): string | undefined => {
+    if (!texts.has(k)) {
+      try {
+        texts.set(k, JSON.stringify(state[k]))
+      } catch {
+        texts.set(k, undefined)
+      }
+    }
+    return texts.get(k)
+  }
   const save = (changed: string) => {
     try {
       texts.set(changed, JSON.stringify(state[changed]))
       const members = paths.flatMap((k) => {
-        const t = texts.get(k)
+        const t = textOf(k)
         return t === undefined ? [] : [`${JSON.stringify(k)}:${t}`]
       })
       storage.setRaw(id, `{${members.join(',')}}`)
@@ -134,11 +145,6 @@ function persistPaths(store: PiniaPluginContext['store'], paths: string[]): void
   }
   effectScope(true).run(() => {
     for (const k of paths) {
-      try {
-        texts.set(k, JSON.stringify(state[k]))
-      } catch {
-        texts.set(k, undefined)
-      }
       watch(
         () => state[k],
         () => save(k),
