@@ -1,15 +1,22 @@
 // The entry script is small: it sends the start's first questions and then runs the app's code,
 // which it asks for only as it runs. The entry page's own chunks are asked for later still, once
-// the app has run. This plugin lists them all (and their style sheets) in index.html as
-// preloads, so the browser fetches them beside the entry script. Preloads neither run nor apply
-// anything early. The app's code is the entry script's own: its preloads carry
-// data-entry-script; the entry page's carry data-entry-page, so the size reports keep them apart.
+// the app has run. This plugin lists them all (and their style sheets) in index.html, so that
+// none waits for the code that asks for it. Preloads neither run nor apply anything early. The
+// app's code is the entry script's own: its preloads carry data-entry-script; the entry page's
+// carry data-entry-page, so the size reports keep them apart.
 //
-// The page the entry page opens next depends on the stored cloud token: the home tab when there
-// is one, else the sign-in page. A small script in index.html reads the token and adds that
-// page's preloads, so that its code arrives beside the entry script rather than a round trip
-// after the app has run.
+// What the first questions need (the signature code) and the app's code are fetched at once.
+// The entry page's chunks are listed in an inert template (ENTRY_PAGE_TEMPLATE) that the entry
+// script adds to the head as it runs: fetched beside the app's code from the start, they would
+// share the link with it and make it arrive last, while the app can run before they are in.
+//
+// The page the entry page opens next (the home tab or the sign-in page, by the stored cloud
+// token) is asked for by the app as it starts: asked for from the first byte on, it too would
+// hold up the app's code, and it is not needed before the entry page is done.
 import type { HtmlTagDescriptor, Plugin } from 'vite'
+import { ENTRY_PAGE_TEMPLATE } from '../src/appUtils/entryPageFiles.ts'
+
+export { ENTRY_PAGE_TEMPLATE }
 
 interface ChunkLike {
   type: 'chunk'
@@ -21,67 +28,15 @@ interface ChunkLike {
   viteMetadata?: { importedCss: Set<string> }
 }
 
-export interface NextPage {
-  /** The storage key and field of the cloud token (the cloud sign-in store as it is kept). */
-  tokenKey: string
-  tokenField: string
-  /** The page a signed-in start opens next. */
-  signedIn: string
-  /** The page a start without a cloud token opens next. */
-  signedOut: string
-}
-
-export const NEXT_PAGE: NextPage = {
-  tokenKey: 'cloudAuth',
-  tokenField: 'token',
-  signedIn: '/src/pages/index/index.vue',
-  signedOut: '/src/pages/login/login.vue',
-}
-
-/** A page's files: [scripts, style sheets]. */
-export type PageFiles = [string[], string[]]
-
-/** The script that adds the next page's preloads: the signed-in start's, or the signed-out one's. */
-export function nextPageScript(
-  next: Pick<NextPage, 'tokenKey' | 'tokenField'>,
-  signedIn: PageFiles,
-  signedOut: PageFiles,
-): string {
-  const field = JSON.stringify(next.tokenField)
-  return `(() => {
-  let token = false
-  try {
-    const stored = JSON.parse(localStorage.getItem(${JSON.stringify(next.tokenKey)}) || 'null')
-    token = !!stored && typeof stored[${field}] === 'string' && !!stored[${field}]
-  } catch {}
-  const files = token ? ${JSON.stringify(signedIn)} : ${JSON.stringify(signedOut)}
-  const add = (href, style) => {
-    const link = document.createElement('link')
-    link.rel = style ? 'preload' : 'modulepreload'
-    if (style) link.as = 'style'
-    link.crossOrigin = ''
-    link.href = href
-    link.dataset.nextPage = ''
-    document.head.appendChild(link)
-  }
-  files[0].forEach((f) => add(f, false))
-  files[1].forEach((f) => add(f, true))
-})()`
-}
-
 /**
- * `pageModule`: the entry page; `alsoModules`: modules the entry script asks for as it starts
- * (their chunks are preloaded the same way); `next`: the pages a start opens next; `appModule`:
- * the app's code, which the entry script runs.
+ * `pageModule`: the entry page; `firstModules`: modules the entry script asks for at once (their
+ * chunks are fetched beside it); `alsoModules`: modules the app asks for as it starts (fetched
+ * with the entry page's chunks); `appModule`: the app's code, which the entry script runs.
  */
 export function preloadEntryPage(
   pageModule = '/src/pages/index/start.vue',
-  alsoModules: string[] = [
-    '/src/appUtils/request/signature.ts',
-    '/src/appUtils/switchDomainName.ts',
-    '/src/platform/uiToast.ts',
-  ],
-  next: NextPage | null = NEXT_PAGE,
+  firstModules: string[] = ['/src/appUtils/request/signature.ts'],
+  alsoModules: string[] = ['/src/appUtils/switchDomainName.ts', '/src/platform/uiToast.ts'],
   appModule: string | null = '/src/appStart.ts',
 ): Plugin {
   return {
@@ -118,11 +73,12 @@ export function preloadEntryPage(
         }
         const [appScripts, appStyles] = appModule ? closure([appModule]) : [[], []]
         // The signature first: the first version check waits for it.
+        const [firstScripts, firstStyles] = closure(firstModules, new Set([...appScripts, ...appStyles]))
         const [scripts, styles] = closure(
           [...alsoModules, pageModule],
-          new Set([...appScripts, ...appStyles]),
+          new Set([...appScripts, ...appStyles, ...firstScripts, ...firstStyles]),
         )
-        if (!scripts.length && !appScripts.length) return html
+        if (!scripts.length && !appScripts.length && !firstScripts.length) return html
         const links = (files: string[], style: boolean, mark: string): HtmlTagDescriptor[] =>
           files.map((f) => ({
             tag: 'link',
@@ -160,19 +116,23 @@ export function preloadEntryPage(
             attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}`, 'data-entry-script': true },
             injectTo: 'head' as const,
           })),
-          ...links(scripts, false, 'data-entry-page'),
-          ...links(styles, true, 'data-entry-page'),
+          ...links(firstScripts, false, 'data-entry-page'),
+          ...links(firstStyles, true, 'data-entry-page'),
+          ...(scripts.length || styles.length
+            ? [
+                {
+                  tag: 'template',
+                  attrs: { id: ENTRY_PAGE_TEMPLATE },
+                  children: [
+                    ...links(scripts, false, 'data-entry-page'),
+                    ...links(styles, true, 'data-entry-page'),
+                  ],
+                  injectTo: 'head' as const,
+                },
+              ]
+            : []),
         ]
-        if (!next) return tags
-        const loaded = new Set([...appScripts, ...appStyles, ...scripts, ...styles])
-        const files = (page: string): PageFiles => {
-          const [s, c] = closure([page], loaded)
-          return [s.map((f) => `./${f}`), c.map((f) => `./${f}`)]
-        }
-        const script = nextPageScript(next, files(next.signedIn), files(next.signedOut))
-        // Right after the character set, before any style sheet: a script after one would wait
-        // for it.
-        return { html: html.replace(/(<meta charset[^>]*>)/i, `$1\n    <script>${script}</script>`), tags }
+        return tags
       },
     },
   }

@@ -24,10 +24,10 @@ const waitRoute = (page: Page, r: string) =>
 const HUB_CHUNK = /assets\/(hubHome|hubRuntime|entityFactory|tabbar)-[^/]*\.js$/
 const loaded = (page: Page) =>
   page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name))
-// What index.html's own script preloads for the page after the entry page.
-const nextPagePreloads = (page: Page) =>
+// The entry page's preloads, which the first script moved from index.html's list into the head.
+const entryPagePreloads = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll<HTMLLinkElement>('link[data-next-page]')].map((l) => l.href),
+    [...document.head.querySelectorAll<HTMLLinkElement>(':scope > link[data-entry-page]')].map((l) => l.href),
   )
 
 describe('what each start loads', () => {
@@ -39,10 +39,10 @@ describe('what each start loads', () => {
     const urls = await loaded(app.page)
     expect(urls.some((u) => /assets\/login-[^/]*\.js$/.test(u))).toBe(true)
     expect(urls.filter((u) => HUB_CHUNK.test(u))).toEqual([])
-    // Without a cloud token index.html's own script asks for the sign-in page's code.
-    const next = await nextPagePreloads(app.page)
-    expect(next.some((u) => /assets\/login-[^/]*\.js$/.test(u))).toBe(true)
-    expect(next.filter((u) => HUB_CHUNK.test(u))).toEqual([])
+    // The first script asked for the entry page's code (listed inert by index.html).
+    const entry = await entryPagePreloads(app.page)
+    expect(entry.some((u) => /assets\/start-[^/]*\.js$/.test(u))).toBe(true)
+    expect(entry.filter((u) => HUB_CHUNK.test(u))).toEqual([])
     expect(app.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
     await app.close()
   })
@@ -52,8 +52,6 @@ describe('what each start loads', () => {
     await waitRoute(app.page, 'pages/index/index')
     await app.page.getByRole('tab').first().waitFor()
     expect((await loaded(app.page)).some((u) => HUB_CHUNK.test(u))).toBe(true)
-    // Asked for by index.html beside the entry script, not after it has run.
-    expect((await nextPagePreloads(app.page)).some((u) => HUB_CHUNK.test(u))).toBe(true)
     // The start's first questions left before the app was up; its own first calls took the
     // replies: each was asked once.
     const asked = (await control<{ kind: string; path: string }[]>('GET', '/log'))

@@ -90,9 +90,9 @@ const startSteps = Promise.all([import('./appUtils/appLifecycle'), import('./sto
 
 const runtime = installRuntime(routes, loadPage, NotBuiltPage)
 // While the entry page waits for the version check, the page it opens next is fetched: the home
-// tab when a cloud token is stored, else the sign-in page. index.html asks for either beside the
-// first script; these calls find it there (or ask, where its script read the storage otherwise).
-// The home tab's code, larger, runs after the entry page's.
+// tab when a cloud token is stored, else the sign-in page. Not asked for earlier, so that it does
+// not hold up the app's own code on the link. The home tab's code, larger, runs after the entry
+// page's.
 if (!signedIn) preloadPage('/pages/login/login')
 
 function start(launchSteps: Lifecycle | null): void {

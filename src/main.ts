@@ -4,10 +4,12 @@
 import { setOriginMap } from './platform/origin'
 import { appEnv } from './appEnv'
 import { askStartEarly } from './appUtils/earlyStart'
+import { askForEntryPage } from './appUtils/entryPageFiles'
 
 setOriginMap(appEnv.originMap)
 // A question that cannot go out now is asked by the app itself.
 void askStartEarly(() => import('./appUtils/request/signature')).catch(() => undefined)
+askForEntryPage(document)
 void import('./appStart').catch((err: unknown) =>
   console.error('应用代码加载失败', err instanceof Error ? err.message : ''),
 )

@@ -1,47 +1,9 @@
 // @vitest-environment node
-// index.html's preloads: the app's code beside the small entry script, the entry page's chunks,
-// and the next page's by the stored cloud token.
+// index.html's preloads: the app's code and the signature code beside the small entry script; the
+// entry page's chunks listed for the entry script to ask for as it runs.
 import { describe, expect, it } from 'vitest'
 import type { HtmlTagDescriptor } from 'vite'
-import { nextPageScript, preloadEntryPage, type PageFiles } from '../config/entryPagePreload'
-
-const HOME: PageFiles = [['./home.js', './audio.js'], ['./home.css']]
-const LOGIN: PageFiles = [['./login.js'], ['./login.css']]
-
-/** Runs the script over a stored text; answers the links it added. */
-function linksAdded(stored: string | null): { rel: string; as?: string; href: string }[] {
-  const added: { rel: string; as?: string; href: string }[] = []
-  const localStorage = { getItem: (k: string) => (k === 'cloudAuth' ? stored : null) }
-  const document = {
-    createElement: () => ({ dataset: {} }) as unknown as { rel: string; as?: string; href: string },
-    head: { appendChild: (el: { rel: string; as?: string; href: string }) => added.push(el) },
-  }
-  const script = nextPageScript({ tokenKey: 'cloudAuth', tokenField: 'token' }, HOME, LOGIN)
-  new Function('localStorage', 'document', script)(localStorage, document)
-  return added.map(({ rel, as, href }) => ({ rel, ...(as ? { as } : {}), href }))
-}
-
-describe('the next page preloads', () => {
-  const home = [
-    { rel: 'modulepreload', href: './home.js' },
-    { rel: 'modulepreload', href: './audio.js' },
-    { rel: 'preload', as: 'style', href: './home.css' },
-  ]
-  const login = [
-    { rel: 'modulepreload', href: './login.js' },
-    { rel: 'preload', as: 'style', href: './login.css' },
-  ]
-  it.each([
-    ['a stored cloud token', JSON.stringify({ token: 'cloud-t' }), home],
-    ['nothing stored', null, login],
-    ['an empty token', JSON.stringify({ token: '' }), login],
-    ['a token that is no text', JSON.stringify({ token: 42 }), login],
-    ['unreadable text', '{not json', login],
-    ['a stored null', 'null', login],
-  ])('%s: the page it opens next', (_case, stored, expected) => {
-    expect(linksAdded(stored)).toEqual(expected)
-  })
-})
+import { ENTRY_PAGE_TEMPLATE, preloadEntryPage } from '../config/entryPagePreload'
 
 interface FakeChunk {
   type: 'chunk'
@@ -99,40 +61,34 @@ describe('index.html', () => {
     ].map((c) => [c.fileName, c]),
   )
   const html = '<head><meta charset="UTF-8" /><script type="module" src="/assets/index.js"></script></head>'
-  const plugin = preloadEntryPage(
-    '/src/start.vue',
-    ['/src/sign.ts'],
-    { tokenKey: 'cloudAuth', tokenField: 'token', signedIn: '/src/home.vue', signedOut: '/src/login.vue' },
-    '/src/appStart.ts',
-  )
+  const plugin = preloadEntryPage('/src/start.vue', ['/src/sign.ts'], [], '/src/appStart.ts')
   const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: unknown) => unknown }
-  const out = hook.handler(html, { bundle }) as { html: string; tags: HtmlTagDescriptor[] }
-  const tag = (t: HtmlTagDescriptor) =>
-    `${t.tag} ${['rel', 'as', 'type']
-      .map((k) => t.attrs?.[k])
-      .filter(Boolean)
-      .join(' ')} ${t.attrs?.src ?? t.attrs?.href} ${
-      t.attrs?.['data-entry-script'] ? 'script' : t.attrs?.['data-entry-page'] ? 'page' : '-'
-    }`
+  const tags = hook.handler(html, { bundle }) as HtmlTagDescriptor[]
+  const tag = (t: HtmlTagDescriptor): string =>
+    t.tag === 'template'
+      ? `template ${t.attrs?.id}`
+      : `${t.tag} ${['rel', 'as', 'type']
+          .map((k) => t.attrs?.[k])
+          .filter(Boolean)
+          .join(' ')} ${t.attrs?.src ?? t.attrs?.href} ${
+          t.attrs?.['data-entry-script'] ? 'script' : t.attrs?.['data-entry-page'] ? 'page' : '-'
+        }`
 
   it("runs the app's code as a module script after the entry script, its styles applied from the start", () => {
-    expect(out.tags.map(tag)).toEqual([
+    expect(tags.map(tag)).toEqual([
       'script module ./assets/app.js script',
       'link modulepreload ./assets/runtime.js script',
       'link stylesheet ./assets/app.css script',
       'link modulepreload ./assets/sign.js page',
-      'link modulepreload ./assets/start.js page',
-      'link preload style ./assets/start.css page',
+      `template ${ENTRY_PAGE_TEMPLATE}`,
     ])
   })
 
-  it('leaves to the next-page script only what index.html does not load already', () => {
-    const script = /<script>([\s\S]*?)<\/script>/.exec(out.html)![1]!
-    expect(script).toContain(
-      JSON.stringify([['./assets/home.js', './assets/audio.js'], ['./assets/home.css']]),
-    )
-    expect(script).toContain(JSON.stringify([['./assets/login.js'], ['./assets/login.css']]))
-    // Before any style sheet: a script after one would wait for it.
-    expect(out.html.indexOf('<script>')).toBeLessThan(out.html.indexOf('<script type="module"'))
+  it("lists the entry page's chunks in the template, not what index.html loads already nor the next pages", () => {
+    const template = tags.find((t) => t.tag === 'template')!
+    expect((template.children as HtmlTagDescriptor[]).map(tag)).toEqual([
+      'link modulepreload ./assets/start.js page',
+      'link preload style ./assets/start.css page',
+    ])
   })
 })

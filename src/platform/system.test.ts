@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { APP_VERSION, getAppVersion, getSystemInfoSync, setSystemInfoOverride } from './system'
+import {
+  APP_VERSION,
+  getAppIdentity,
+  getAppVersion,
+  getSystemInfoSync,
+  setSystemInfoOverride,
+} from './system'
 
 /** The window changes size as a browser does it: the new size, then the resize event. */
 const resize = (width: number, height: number) => {
@@ -60,5 +66,21 @@ describe('getSystemInfoSync', () => {
     setSystemInfoOverride(null)
     expect(getSystemInfoSync().platform).toBe('web')
     expect(getAppVersion()).toBe(APP_VERSION)
+  })
+
+  it("gives the app's name and version as the record does, without reading the page", () => {
+    const styles = vi.spyOn(window, 'getComputedStyle')
+    try {
+      for (const next of [null, { appName: 'Shell', appVersion: '2.0.0', appVersionCode: 200 }]) {
+        setSystemInfoOverride(next)
+        const calls = styles.mock.calls.length
+        const identity = getAppIdentity()
+        expect(styles.mock.calls.length).toBe(calls)
+        const { appName, appVersion, appVersionCode } = getSystemInfoSync()
+        expect(identity).toEqual({ appName, appVersion, appVersionCode })
+      }
+    } finally {
+      styles.mockRestore()
+    }
   })
 })

@@ -112,6 +112,15 @@ export function getAppVersion(): string {
   return override?.appVersion ?? APP_VERSION
 }
 
+/** The app's name and version as `getSystemInfoSync` gives them, without reading the page. */
+export function getAppIdentity(): Pick<SystemInfo, 'appName' | 'appVersion' | 'appVersionCode'> {
+  return {
+    appName: override?.appName ?? APP_NAME,
+    appVersion: getAppVersion(),
+    appVersionCode: override?.appVersionCode ?? APP_VERSION_CODE,
+  }
+}
+
 export function getSystemInfoSync(): SystemInfo {
   watchWindow()
   const info = (cached ??= webSystemInfo())

@@ -103,6 +103,22 @@ describe('app check', () => {
     expect(w.emitted('complete')).toHaveLength(1)
   })
 
+  it('builds no popup until one opens; the first comes in animated', async () => {
+    const w = mountChecker()
+    await tick(0)
+    expect(w.emitted('complete')).toHaveLength(1)
+    expect(w.findAllComponents(PopupStub)).toHaveLength(0)
+    // A later network change finds an update: the popups are built, the recommend one shown.
+    cloud.mockResolvedValue(cloudVersion('1.6.0', '1.0.0'))
+    eventBus.$emit('changeNetwork', { isConnected: true, networkType: 'wifi' })
+    await tick(0)
+    const popups = w.findAllComponents(PopupStub)
+    expect(popups.length).toBeGreaterThan(1)
+    const appear = (attrs: Record<string, unknown>) => attrs.transitionAppear ?? attrs['transition-appear']
+    expect(popups.map((p) => appear(p.vm.$attrs))).toEqual(popups.map(() => true))
+    expect(shown(w)).toEqual(['recommend'])
+  })
+
   it('below the minimum: force over recommend; 取消 quits the app', async () => {
     setSystemInfoOverride({ appVersion: '1.4.9' })
     cloud.mockResolvedValue(cloudVersion('1.6.0', '1.5.0'))

@@ -1,0 +1,12 @@
+// The entry page's chunks and style sheets, listed by index.html in an inert template (the build's
+// config/entryPagePreload.ts): the first script asks for them as it runs, once the app's code is
+// on its way, so that they do not share the link with it from the first byte on.
+export const ENTRY_PAGE_TEMPLATE = 'tw-entry-page'
+
+/** Moves the template's preloads into the head, where the browser fetches them; once. */
+export function askForEntryPage(doc: Document): void {
+  const template = doc.getElementById(ENTRY_PAGE_TEMPLATE)
+  if (!(template instanceof HTMLTemplateElement)) return
+  doc.head.append(template.content)
+  template.remove()
+}
