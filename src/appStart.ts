@@ -23,6 +23,7 @@ import { Core } from './appUtils/core'
 import { loadHubRuntime } from './appUtils/hubRuntimeLoader'
 import { CloudRequest, whenCloudSignerLoaded } from './appUtils/request/cloud'
 import { SHOW_LOG, showLog } from './appUtils/showLog'
+import { hasStoredCloudToken } from './appUtils/earlyStart'
 import './styles/base.css'
 
 // The pages of the start road (entry page, cloud sign-in, home tab) by route path; every other
@@ -71,6 +72,13 @@ async function loadPage(route: string): Promise<Component | null> {
 }
 
 setOriginMap(appEnv.originMap)
+const runtime = installRuntime(routes, loadPage, NotBuiltPage)
+// While the entry page waits for the version check, the page it opens next is fetched. Without a
+// stored cloud token that is the sign-in page, asked for first thing (its code is small, and the
+// entry page is done soon after the app has run); it was not asked for earlier, so that it did
+// not hold up the app's own code on the link. The home tab's code, larger, is asked for once the
+// entry page is under way (below), and runs after the entry page's.
+if (!hasStoredCloudToken()) preloadPage('/pages/login/login')
 const pinia = createAppPinia()
 // The stores must exist before the service locator builds itself from them.
 const core = Core.install()
@@ -87,13 +95,6 @@ const startSteps = Promise.all([import('./appUtils/appLifecycle'), import('./sto
     return lifecycle
   },
 )
-
-const runtime = installRuntime(routes, loadPage, NotBuiltPage)
-// While the entry page waits for the version check, the page it opens next is fetched: the home
-// tab when a cloud token is stored, else the sign-in page. Not asked for earlier, so that it does
-// not hold up the app's own code on the link. The home tab's code, larger, runs after the entry
-// page's.
-if (!signedIn) preloadPage('/pages/login/login')
 
 function start(launchSteps: Lifecycle | null): void {
   preloadToasts()

@@ -60,6 +60,11 @@ const outgoing = (method: RequestMethod, base: string, url: string): Outgoing =>
 
 let started = false
 
+/** Whether a cloud token is stored, read as the cloud sign-in store will restore it. */
+export function hasStoredCloudToken(): boolean {
+  return !!storedField(storedRecord('cloudAuth'), 'token')
+}
+
 /**
  * Once per app, before the app's code runs. `loadSigner` gives the cloud's signature code (a
  * chunk of its own); resolves once every question that leaves at once has been sent.
