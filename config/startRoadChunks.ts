@@ -6,8 +6,8 @@
 //   once that has sent the start's first questions;
 // - `sign`: the request signature, which the first cloud questions wait for: on its own, so that
 //   it runs before the entry page's code rather than after it;
-// - `start`: the entry page, the toasts, the launch steps, the repair of stored values and the
-//   address choice (every start loads them), and
+// - `start`: the entry page, the toasts, the launch steps, the repair of stored values, the
+//   address choice and the not-built page (every start loads them), and
 //   what two of the roads below share;
 // - `login`: the rest of the sign-in page;
 // - `dialogs`: the rest of the dialogs, asked for once the first page is up;
@@ -63,6 +63,7 @@ export const START_ROADS: StartRoads = {
     src('appUtils/switchDomainName.ts'),
     src('appUtils/appLifecycle.ts'),
     src('stores/repairStored.ts'),
+    src('platform/router/NotBuiltPage.vue'),
   ],
   roads: {
     login: [src('pages/login/login.vue')],

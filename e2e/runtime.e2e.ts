@@ -38,7 +38,6 @@ describe('page-stack runtime in the browser', () => {
       'pages/login/register:ready',
     ])
     expect(r.stack).toEqual(['pages/login/login', 'pages/login/register'])
-    await expect(page.getByText('此页面尚未完成').last()).toBeTruthy()
 
     r = await run(async (tw) => tw.runtime.navigateBack(1))
     expect(r.trace).toEqual([
@@ -76,6 +75,23 @@ describe('page-stack runtime in the browser', () => {
     await page.waitForFunction(() => document.body.dataset.appQuit === 'true')
     await screenshot(page, 'runtime-not-built-page')
     expect(app.logs.filter((l) => l.startsWith('[pageerror]'))).toEqual([])
+    await app.close()
+  })
+
+  itBrowser("a page whose code does not load opens the not-built page, and 返回 leaves it", async () => {
+    const app = await openApp()
+    const { page } = app
+    await page.waitForFunction(() => (window as any).__tw?.runtime.stack.length === 1)
+    await page.evaluate(() => (window as any).__tw.runtime.reLaunch('/pages/login/login'))
+    await page.getByRole('textbox', { name: '手机号码' }).waitFor()
+    // The register page's code is lost on the way.
+    await page.route(/\/assets\/register-[^/]*\.js$/, (route) => route.abort())
+    await page.evaluate(() => (window as any).__tw.runtime.navigateTo('/pages/login/register'))
+    await page.getByText('此页面尚未完成').waitFor({ timeout: 10_000 })
+    expect(await page.getByText('pages/login/register', { exact: true }).isVisible()).toBe(true)
+    await screenshot(page, 'runtime-page-not-loaded')
+    await page.getByRole('button', { name: '返回' }).click()
+    await page.waitForFunction(() => (window as any).__tw.runtime.current.route === 'pages/login/login')
     await app.close()
   })
 

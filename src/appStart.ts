@@ -1,4 +1,4 @@
-import { createApp, type Component } from 'vue'
+import { createApp, defineAsyncComponent, type Component } from 'vue'
 import { createAppPinia } from './stores/persist'
 import App from './App.vue'
 import { routes, appConfig } from './routes'
@@ -16,7 +16,6 @@ import {
   afterNextPaint,
 } from './platform'
 import { loadPullRefresh } from './platform/router/pullRefresh'
-import NotBuiltPage from './platform/router/NotBuiltPage.vue'
 import './platform/plugins/web'
 import { entitySdkPlugin } from './plugins/entitySdkPlugin'
 import { Core } from './appUtils/core'
@@ -27,12 +26,12 @@ import { hasStoredCloudToken } from './appUtils/earlyStart'
 import './styles/base.css'
 
 // The pages of the start road (entry page, cloud sign-in, home tab) by route path; every other
-// page is in a chunk of its own, fetched once the first page is up. A route without a file opens
-// the not-built page.
+// page (the sign-in road's later steps too) is in the list of a chunk of its own, fetched once the
+// first page is up. A route without a file opens the not-built page.
 const startPages = import.meta.glob<{ default: Component }>([
   './pages/index/start.vue',
   './pages/index/index.vue',
-  './pages/login/*.vue',
+  './pages/login/login.vue',
 ])
 let otherPages: Promise<Record<string, () => Promise<{ default: Component }>>> | undefined
 const loadOtherPages = () => (otherPages ??= import('./pageModules').then((m) => m.pageModules))
@@ -72,6 +71,9 @@ async function loadPage(route: string): Promise<Component | null> {
 }
 
 setOriginMap(appEnv.originMap)
+// The not-built page comes with the entry page's code, which every start loads before any page is
+// shown: it is there when a page's own code fails to load.
+const NotBuiltPage = defineAsyncComponent(() => import('./platform/router/NotBuiltPage.vue'))
 const runtime = installRuntime(routes, loadPage, NotBuiltPage)
 // While the entry page waits for the version check, the page it opens next is fetched. Without a
 // stored cloud token that is the sign-in page, asked for first thing (its code is small, and the

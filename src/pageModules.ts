@@ -9,5 +9,5 @@ export const pageModules = import.meta.glob<{ default: Component }>([
   '!./pages/entity/gridLayout/**',
   '!./pages/index/start.vue',
   '!./pages/index/index.vue',
-  '!./pages/login/*.vue',
+  '!./pages/login/login.vue',
 ])

@@ -3,10 +3,8 @@
 // on its way, so that they do not share the link with it from the first byte on.
 export const ENTRY_PAGE_TEMPLATE = 'tw-entry-page'
 
-/** Moves the template's preloads into the head, where the browser fetches them; once. */
+/** Puts the template's preloads in its place in the head, where the browser fetches them; once. */
 export function askForEntryPage(doc: Document): void {
-  const template = doc.getElementById(ENTRY_PAGE_TEMPLATE)
-  if (!(template instanceof HTMLTemplateElement)) return
-  doc.head.append(template.content)
-  template.remove()
+  const template = doc.getElementById(ENTRY_PAGE_TEMPLATE) as HTMLTemplateElement | null
+  if (template?.content) template.replaceWith(template.content)
 }
