@@ -82,7 +82,18 @@ describe('the logo before the scripts', () => {
         await bare.page.route(/\.js$/, (r) => r.abort())
         await bare.page.goto(inject('appUrl'))
         const splash = await bare.page.locator('#tw-splash img').boundingBox()
+        // The sign-in page's type under the logo stays out of the first paint.
+        expect(await bare.page.locator('#tw-splash .tw-type').isHidden()).toBe(true)
         await bare.close()
+        // The first script lays it out, while the app's code (held back here) is on its way.
+        const first = await newBlankPage({ viewport })
+        await first.page.route(/\/assets\/app-[^/]*\.js$/, (r) => r.abort())
+        await first.page.goto(inject('appUrl'))
+        await first.page.locator('#tw-splash .tw-type').waitFor({ state: 'attached' })
+        await first.page.waitForFunction(
+          () => !document.querySelector('#tw-splash .tw-type')?.hasAttribute('hidden'),
+        )
+        await first.close()
         // With them: the entry page's logo, held on screen by a slow version answer.
         await control('POST', '/rules', {
           peer: 'cloud',

@@ -13,3 +13,6 @@ askForEntryPage(document)
 void import('./appStart').catch((err: unknown) =>
   console.error('应用代码加载失败', err instanceof Error ? err.message : ''),
 )
+// The sign-in page's type under the splash logo (index.html) is laid out now: after the first
+// paint, while the app's code is still on its way.
+document.querySelector('#tw-splash .tw-type')?.removeAttribute('hidden')
